@@ -1,0 +1,426 @@
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server,
+  type Socket,
+} from 'node:net';
+import type { TLSSocket } from 'node:tls';
+
+import { makeTestPki, type KeyAndCert, type TestPki } from '../../test-support/pki';
+import {
+  startHttpServer,
+  startHttpsServer,
+  startRawTlsServer,
+  type TestServer,
+} from '../../test-support/servers';
+import type { ExchangeLimits } from './exchange';
+import { nodeHttpClient } from './httpClient.node';
+import { createPanelGateway } from './PanelGateway';
+
+let pki: TestPki;
+const servers: { close(): Promise<void> }[] = [];
+
+beforeAll(() => {
+  pki = makeTestPki();
+});
+
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+function gatewayAt(baseUrl: string, limits?: Partial<ExchangeLimits>) {
+  return createPanelGateway({ baseUrl, openClient: nodeHttpClient({ ca: pki.ca }), limits });
+}
+
+async function track<T extends { close(): Promise<void> }>(server: Promise<T>): Promise<T> {
+  const s = await server;
+  servers.push(s);
+  return s;
+}
+
+/** A complete HTTP/1.1 answer, written by hand. */
+function http(status: string, headers: string[], body: string | Buffer = ''): Buffer {
+  const octets = typeof body === 'string' ? Buffer.from(body, 'latin1') : body;
+  const head = [
+    `HTTP/1.1 ${status}`,
+    ...headers,
+    `Content-Length: ${octets.length}`,
+    'Connection: close',
+    '',
+    '',
+  ];
+  return Buffer.concat([Buffer.from(head.join('\r\n'), 'latin1'), octets]);
+}
+
+type Writer = (socket: TLSSocket) => void;
+const answer =
+  (reply: Buffer): Writer =>
+  (socket) =>
+    socket.end(reply);
+
+type Outcome = 'delivered' | 'not delivered' | 'fails' | 'completes';
+
+async function outcomes(
+  baseUrl: string,
+  limits?: Partial<ExchangeLimits>,
+): Promise<[Outcome, Outcome]> {
+  const gateway = gatewayAt(baseUrl, limits);
+  const send: Outcome = await gateway.sendTextToBoard('Parkovisko plné', '').then(
+    (delivered) => (delivered ? 'delivered' : 'not delivered'),
+    () => 'fails',
+  );
+  const erase: Outcome = await gateway.eraseBoard().then(
+    () => 'completes',
+    () => 'fails',
+  );
+  return [send, erase];
+}
+
+async function rawServer(write: Writer, tls: KeyAndCert = pki.good): Promise<TestServer> {
+  return track(startRawTlsServer(tls, (socket) => write(socket)));
+}
+
+async function tcpServer(
+  onConnection: (socket: Socket) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: Server = createNetServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    onConnection(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return track(
+    Promise.resolve({
+      url: `https://127.0.0.1:${port}`,
+      close: () =>
+        new Promise<void>((resolve) => {
+          sockets.forEach((s) => s.destroy());
+          server.close(() => resolve());
+        }),
+    }),
+  );
+}
+
+const json = 'Content-Type: application/json';
+const PUBLISHED = '{"published":true}';
+
+describe('PanelGateway against a real HTTPS bridge', () => {
+  it.each(
+    (
+      [
+        [
+          '200, published true',
+          answer(http('200 OK', [json], PUBLISHED)),
+          'delivered',
+          'completes',
+        ],
+        [
+          '200, published true, no Content-Type',
+          answer(http('200 OK', [], PUBLISHED)),
+          'delivered',
+          'completes',
+        ],
+        [
+          '200, invalid UTF-8 but no charset: read as ISO-8859-1',
+          answer(
+            http('200 OK', [json], Buffer.from('{"published":true,"x":"\xff\xfe"}', 'latin1')),
+          ),
+          'delivered',
+          'completes',
+        ],
+        [
+          '200, published false',
+          answer(http('200 OK', [json], '{"published":false}')),
+          'not delivered',
+          'fails',
+        ],
+        [
+          '200, published "true"',
+          answer(http('200 OK', [json], '{"published":"true"}')),
+          'not delivered',
+          'completes',
+        ],
+        [
+          '200, published 1',
+          answer(http('200 OK', [json], '{"published":1}')),
+          'not delivered',
+          'completes',
+        ],
+        ['200, no published', answer(http('200 OK', [json], '{}')), 'not delivered', 'completes'],
+        [
+          '404 with published true',
+          answer(http('404 Not Found', [json], PUBLISHED)),
+          'not delivered',
+          'fails',
+        ],
+        ['500, not JSON', answer(http('500 Oops', [], 'oops')), 'not delivered', 'fails'],
+        ['204', answer(http('204 No Content', [])), 'not delivered', 'fails'],
+        [
+          '200, Content-Type not a media type',
+          answer(http('200 OK', ['Content-Type: json'], PUBLISHED)),
+          'fails',
+          'completes',
+        ],
+        [
+          '200, invalid UTF-8 declared as UTF-8',
+          answer(
+            http(
+              '200 OK',
+              [json + '; charset=utf-8'],
+              Buffer.from('{"published":true,"x":"\xff"}', 'latin1'),
+            ),
+          ),
+          'fails',
+          'completes',
+        ],
+        [
+          '200, non-ASCII declared as US-ASCII',
+          answer(
+            http(
+              '200 OK',
+              ['Content-Type: text/plain; charset=us-ascii'],
+              Buffer.from('{"published":true,"x":"\xe9"}', 'latin1'),
+            ),
+          ),
+          'fails',
+          'completes',
+        ],
+        ['200, empty body', answer(http('200 OK', [json])), 'fails', 'completes'],
+        ['200, not JSON', answer(http('200 OK', [json], 'published')), 'fails', 'completes'],
+        [
+          '200, a JSON array',
+          answer(http('200 OK', [json], '[{"published":true}]')),
+          'fails',
+          'completes',
+        ],
+        ['200, JSON null', answer(http('200 OK', [json], 'null')), 'fails', 'completes'],
+        ['not HTTP at all', answer(Buffer.from('hello there\r\n\r\n')), 'fails', 'fails'],
+        [
+          'status below 100',
+          answer(Buffer.from('HTTP/1.1 099 Low\r\nContent-Length: 0\r\n\r\n')),
+          'fails',
+          'fails',
+        ],
+        ['connection reset before the answer', (socket) => socket.destroy(), 'fails', 'fails'],
+        [
+          'connection lost mid-body',
+          (socket) =>
+            socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\n{"published":', () =>
+              socket.destroy(),
+            ),
+          'fails',
+          'fails',
+        ],
+      ] as [string, Writer, Outcome, Outcome][]
+    ).map(([name, write, send, erase]) => [name, send, erase, write] as const),
+  )('%s: send %s, erase %s', async (_, send, erase, write) => {
+    const server = await rawServer(write);
+    expect(await outcomes(server.url)).toEqual([send, erase]);
+  });
+
+  it('fails when the connection is refused', async () => {
+    const server = await startHttpsServer(pki.good, () => {});
+    await server.close();
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+  });
+
+  it('fails when the host name cannot be resolved', async () => {
+    expect(await outcomes('https://no-such-host.invalid', { deadlineMs: 5000 })).toEqual([
+      'fails',
+      'fails',
+    ]);
+  });
+
+  it('fails when the peer does not speak TLS', async () => {
+    const server = await tcpServer((socket) => socket.end('HTTP/1.1 200 OK\r\n\r\n'));
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+  });
+
+  it.each<[string, keyof TestPki]>([
+    ['expired', 'expired'],
+    ['not yet valid', 'notYetValid'],
+    ['for another host', 'wrongHost'],
+    ['self-signed', 'selfSigned'],
+    ['from an untrusted root', 'untrustedRoot'],
+  ])('refuses a certificate %s, with the request never sent', async (_, which) => {
+    const server = await rawServer(
+      answer(http('200 OK', [json], PUBLISHED)),
+      pki[which] as KeyAndCert,
+    );
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+    expect(server.targets).toEqual([]);
+  });
+
+  it('accepts a good certificate from the trusted test root', async () => {
+    const server = await rawServer(answer(http('200 OK', [json], PUBLISHED)));
+    expect(await outcomes(server.url)).toEqual(['delivered', 'completes']);
+  });
+
+  it('sends the request target exactly as formed, as a bare GET', async () => {
+    const seen: { method?: string; headers: Record<string, unknown>; body: string }[] = [];
+    const server = await track(
+      startHttpsServer(pki.good, (req, res) => {
+        let body = '';
+        req.on('data', (c) => (body += c));
+        req.on('end', () => {
+          seen.push({ method: req.method, headers: req.headers, body });
+          res.setHeader('Content-Type', 'application/json');
+          res.end(PUBLISHED);
+        });
+      }),
+    );
+    await expect(gatewayAt(server.url).sendTextToBoard('a&b=c+d#e%f', 'ľ"\\\t')).resolves.toBe(
+      true,
+    );
+    expect(server.targets).toEqual([
+      '/mqtt?topic=dorvastilum_kx2/parkovisko04/led/all&wfr=3&message=' +
+        '%7B%22a%22:%22addtext%22,%22text1%22:%22a%26b%3Dc%2Bd%23e%25f%22,%22text2%22:%22%C4%BE%5C%22%5C%5C%5Ct%22%7D',
+    ]);
+    expect(seen[0]).toMatchObject({ method: 'GET', body: '' });
+    for (const header of ['cookie', 'cache-control', 'pragma', 'content-length', 'content-type']) {
+      expect(seen[0]!.headers).not.toHaveProperty(header);
+    }
+  });
+
+  it('carries nothing from one command to the next: no connection, cookie or cached answer', async () => {
+    const ports: number[] = [];
+    let published = true;
+    const server = await track(
+      startHttpsServer(pki.good, (req, res) => {
+        ports.push(req.socket.remotePort!);
+        expect(req.headers.cookie).toBeUndefined();
+        res.setHeader('Set-Cookie', 'session=1; Path=/');
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+        res.setHeader('Keep-Alive', 'timeout=60');
+        res.end(JSON.stringify({ published }));
+      }),
+    );
+    const gateway = gatewayAt(server.url);
+    await expect(gateway.sendTextToBoard('a', 'b')).resolves.toBe(true);
+    published = false;
+    await expect(gateway.sendTextToBoard('a', 'b')).resolves.toBe(false);
+    await expect(
+      Promise.all([gateway.sendTextToBoard('a', 'b'), gateway.sendTextToBoard('a', 'b')]),
+    ).resolves.toEqual([false, false]);
+    expect(server.targets).toHaveLength(4);
+    expect(new Set(ports).size).toBe(4);
+  });
+});
+
+describe('redirects', () => {
+  // Hop k answers with a redirect to a differently written reference each time.
+  const references = (base: string) => [
+    'hop1?x=1',
+    '/hop2',
+    './hop3',
+    `${base}/hop4`,
+    `//${base.slice('https://'.length)}/hop5`,
+    '../hop6',
+  ];
+
+  async function redirectingServer(status: number, redirects: number) {
+    const methods: string[] = [];
+    const server = await track(
+      startHttpsServer(pki.good, (req, res, self) => {
+        methods.push(req.method!);
+        const hop = self.targets.length;
+        if (hop <= redirects) {
+          res.writeHead(status, { Location: references(self.url)[hop - 1]! });
+          res.end('moved');
+        } else {
+          res.setHeader('Content-Type', 'application/json');
+          res.end(PUBLISHED);
+        }
+      }),
+    );
+    return { server, methods };
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'follows five %s redirects as GETs and takes the answer',
+    async (status) => {
+      const { server, methods } = await redirectingServer(status, 5);
+      await expect(gatewayAt(server.url).sendTextToBoard('a', 'b')).resolves.toBe(true);
+      expect(server.targets.slice(1)).toEqual(['/hop1?x=1', '/hop2', '/hop3', '/hop4', '/hop5']);
+      expect(methods).toEqual(Array(6).fill('GET'));
+    },
+  );
+
+  it.each([301, 302, 303, 307, 308])(
+    'fails on a sixth %s redirect after exactly six requests',
+    async (status) => {
+      const { server } = await redirectingServer(status, 6);
+      await expect(gatewayAt(server.url).sendTextToBoard('a', 'b')).rejects.toThrow(
+        /more than 5 redirects/,
+      );
+      expect(server.targets).toHaveLength(6);
+    },
+  );
+
+  it.each([
+    ['no Location', []],
+    ['an empty Location', ['Location: ']],
+  ])('fails on a redirect with %s', async (_, headers) => {
+    const server = await rawServer(answer(http('302 Found', headers)));
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+  });
+
+  it('refuses a redirect from https to http without touching the http host', async () => {
+    const plain = await track(startHttpServer((_, res) => res.end(PUBLISHED)));
+    const server = await rawServer(answer(http('302 Found', [`Location: ${plain.url}/mqtt`])));
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+    expect(plain.targets).toEqual([]);
+  });
+});
+
+describe('limits', () => {
+  const quick = { deadlineMs: 400 };
+
+  it.each<[string, () => Promise<{ url: string }>]>([
+    ['a stalled TLS handshake', () => tcpServer(() => {})],
+    ['a server that never answers', () => rawServer(() => {})],
+    [
+      'a body that drips forever',
+      () =>
+        rawServer((socket) => {
+          socket.write(
+            'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+          );
+          const drip = setInterval(() => socket.write('1\r\n \r\n'), 50);
+          socket.on('close', () => clearInterval(drip));
+        }),
+    ],
+  ])('ends %s at the deadline as a failed exchange', async (_, start) => {
+    const server = await start();
+    const began = Date.now();
+    expect(await outcomes(server.url, quick)).toEqual(['fails', 'fails']);
+    expect(Date.now() - began).toBeLessThan(5000);
+  });
+
+  const MiB = 1024 * 1024;
+  const padded = (size: number) => PUBLISHED + ' '.repeat(size - PUBLISHED.length);
+
+  it('takes a body of exactly 1 MiB', async () => {
+    const server = await rawServer(answer(http('200 OK', [json], padded(MiB))));
+    expect(await outcomes(server.url)).toEqual(['delivered', 'completes']);
+  });
+
+  it.each<[string, Writer]>([
+    ['declared larger', answer(http('200 OK', [json], padded(MiB + 1)))],
+    [
+      'chunked, with no length declared',
+      (socket) => {
+        socket.write('HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const chunk = 64 * 1024;
+        for (let sent = 0; sent <= MiB; sent += chunk)
+          socket.write(`${chunk.toString(16)}\r\n${' '.repeat(chunk)}\r\n`);
+        socket.end('0\r\n\r\n');
+      },
+    ],
+  ])('fails on a body over 1 MiB, %s', async (_, write) => {
+    const server = await rawServer(write);
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+  });
+});

@@ -1,0 +1,70 @@
+import { addTextCommand, commandUrl, erasePanelCommand } from './command';
+import { defaultLimits, type ExchangeLimits, performExchange } from './exchange';
+import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
+import { openPlatformHttpClient, type OpenHttpClient } from './httpClient';
+import { readPublished } from './reply';
+
+export type PanelGateway = {
+  /** True when the bridge delivered the lines; false when it answered but did not. */
+  sendTextToBoard(text1: string, text2: string): Promise<boolean>;
+  /** Completes unless the exchange failed or the bridge's answer shows the erase failed. */
+  eraseBoard(): Promise<void>;
+};
+
+export class EraseRefusedError extends Error {
+  override name = 'EraseRefusedError';
+}
+
+export type PanelGatewayOptions = {
+  /** Checked before any request; see parseGatewayBaseUrl. */
+  baseUrl: string;
+  openClient: OpenHttpClient;
+  limits?: Partial<ExchangeLimits>;
+};
+
+export function createPanelGateway(options: PanelGatewayOptions): PanelGateway {
+  const limits = { ...defaultLimits, ...options.limits };
+  // A bad address fails every command, before any request, with the reason in the error.
+  const exchange = async (jsonText: string) =>
+    performExchange(
+      commandUrl(parseGatewayBaseUrl(options.baseUrl), jsonText),
+      options.openClient,
+      limits,
+    );
+
+  return {
+    async sendTextToBoard(text1, text2) {
+      const reply = await exchange(addTextCommand(text1, text2));
+      if (reply.status !== 200) return false;
+      return readPublished(reply) === true;
+    },
+
+    async eraseBoard() {
+      const reply = await exchange(erasePanelCommand());
+      if (reply.status !== 200) {
+        throw new EraseRefusedError(`bridge answered the erase with status ${reply.status}`);
+      }
+      let published: unknown;
+      try {
+        published = readPublished(reply);
+      } catch {
+        // A 200 whose body says nothing usable still counts as erased.
+        return;
+      }
+      if (published === false)
+        throw new EraseRefusedError('bridge reported the erase as not published');
+    },
+  };
+}
+
+/**
+ * The bridge this build talks to, inlined when the app is built (the build itself refuses a
+ * malformed value; the check per command covers a bundle made some other way).
+ */
+export const gatewayBaseUrl: string =
+  process.env.EXPO_PUBLIC_GATEWAY_BASE_URL || defaultGatewayBaseUrl;
+
+export const PanelGateway: PanelGateway = createPanelGateway({
+  baseUrl: gatewayBaseUrl,
+  openClient: openPlatformHttpClient,
+});

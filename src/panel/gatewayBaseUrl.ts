@@ -1,0 +1,41 @@
+/** The local board simulator, used when the build names no bridge. */
+export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
+
+export const gatewayBaseUrlVariable = 'EXPO_PUBLIC_GATEWAY_BASE_URL';
+
+// scheme "://" host [":" port], nothing after: RFC 3986 reg-name (letters, digits, "-", ".")
+// or a bracketed IPv6 literal; the port 1-5 digits, range-checked below.
+const BASE_URL =
+  /^(https?):\/\/([A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/;
+
+const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
+
+function isLoopback(host: string): boolean {
+  const lower = host.toLowerCase();
+  if (lower === 'localhost' || lower === '[::1]') return true;
+  const octets = IPV4_LOOPBACK.exec(lower);
+  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
+}
+
+/**
+ * Checks the bridge address the app was built with. Plain http is allowed only on the
+ * loopback host, so that the local simulator works while nothing real travels in the clear.
+ */
+export function parseGatewayBaseUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return defaultGatewayBaseUrl;
+  const match = BASE_URL.exec(value);
+  const refuse = (why: string): never => {
+    throw new Error(
+      `${gatewayBaseUrlVariable} must be https://host[:port] with no path and no trailing "/" ` +
+        `(plain http only for localhost, 127.0.0.0/8 or [::1]); ${why}: ${JSON.stringify(value)}`,
+    );
+  };
+  if (match === null) return refuse('not of that form');
+  const [, scheme, host = '', port] = match;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
+    return refuse('port out of range');
+  }
+  if (scheme === 'http' && !isLoopback(host))
+    return refuse('plain http to a host that is not loopback');
+  return value;
+}

@@ -1,0 +1,3 @@
+export { createPanelGateway, gatewayBaseUrl, PanelGateway } from './PanelGateway';
+export type { PanelGatewayOptions } from './PanelGateway';
+export { panelTopic } from './command';

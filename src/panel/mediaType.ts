@@ -1,0 +1,44 @@
+export class MediaTypeError extends TypeError {
+  override name = 'MediaTypeError';
+}
+
+// RFC 7230 3.2.6: token = 1*tchar
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+// RFC 7230 3.2.6: quoted-string = DQUOTE *( qdtext / quoted-pair ) DQUOTE
+const QUOTED_STRING =
+  '"(?:[\\t !\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+// RFC 7230 3.2.3: OWS = *( SP / HTAB )
+const OWS = '[ \\t]*';
+
+// RFC 7231 3.1.1.1: media-type = type "/" subtype *( OWS ";" OWS parameter ), with OWS
+// also tolerated around "/" and "=" and at either end of the field value.
+const MEDIA_TYPE = new RegExp(
+  `^${OWS}(${TOKEN})${OWS}/${OWS}(${TOKEN})((?:${OWS};${OWS}${TOKEN}${OWS}=${OWS}(?:${TOKEN}|${QUOTED_STRING}))*)${OWS}$`,
+);
+// RFC 7231 3.1.1.1: parameter = token "=" ( token / quoted-string )
+const PARAMETER = new RegExp(`;${OWS}(${TOKEN})${OWS}=${OWS}(${TOKEN}|${QUOTED_STRING})`, 'g');
+// RFC 7230 3.2.6: quoted-pair = "\" ( HTAB / SP / VCHAR / obs-text )
+const QUOTED_PAIR = /\\([\t \x21-\x7E\x80-\xFF])/g;
+
+export type MediaType = {
+  type: string;
+  subtype: string;
+  parameters: Map<string, string>;
+};
+
+/** Parses a Content-Type value; names lower-cased, values unquoted, the first of a name kept. */
+export function parseMediaType(value: string): MediaType {
+  const match = MEDIA_TYPE.exec(value);
+  if (match === null) throw new MediaTypeError(`invalid media type: ${JSON.stringify(value)}`);
+  const parameters = new Map<string, string>();
+  for (const [, name = '', raw = ''] of (match[3] ?? '').matchAll(PARAMETER)) {
+    const key = name.toLowerCase();
+    if (parameters.has(key)) continue;
+    parameters.set(key, raw.startsWith('"') ? raw.slice(1, -1).replace(QUOTED_PAIR, '$1') : raw);
+  }
+  return {
+    type: (match[1] ?? '').toLowerCase(),
+    subtype: (match[2] ?? '').toLowerCase(),
+    parameters,
+  };
+}

@@ -1,0 +1,36 @@
+import type { Reply } from './exchange';
+import { parseMediaType } from './mediaType';
+import { decoderFor } from './textDecoding';
+
+export class ReplyError extends Error {
+  override name = 'ReplyError';
+}
+
+/** The body as text: the charset of Content-Type picks the decoder; none means ISO-8859-1. */
+export function decodeReplyBody(reply: Pick<Reply, 'contentType' | 'body'>): string {
+  const charset =
+    reply.contentType === null
+      ? undefined
+      : parseMediaType(reply.contentType).parameters.get('charset');
+  return decoderFor(charset)(reply.body);
+}
+
+/**
+ * The bridge's "published" member: true only for the JSON value true held by the object
+ * itself. Throws when the body is not a JSON object.
+ */
+export function readPublished(reply: Pick<Reply, 'contentType' | 'body'>): unknown {
+  const text = decodeReplyBody(reply);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (cause) {
+    throw new ReplyError('reply body is not JSON', { cause });
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ReplyError(`reply body is JSON but not an object: ${text.slice(0, 40)}`);
+  }
+  return Object.prototype.hasOwnProperty.call(value, 'published')
+    ? (value as Record<string, unknown>).published
+    : undefined;
+}

@@ -1,0 +1,93 @@
+// Real loopback servers for the exchange tests. Each one counts the requests it saw and
+// closes itself (with every open connection) when the test is done.
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Server, Socket } from 'node:net';
+import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
+
+import type { KeyAndCert } from './pki';
+
+export type TestServer = {
+  /** scheme://127.0.0.1:port, no trailing "/" */
+  url: string;
+  port: number;
+  /** request targets seen, in order */
+  targets: string[];
+  close(): Promise<void>;
+};
+
+type Handler = (req: IncomingMessage, res: ServerResponse, server: TestServer) => void;
+
+async function listen(server: Server, scheme: string, targets: string[]): Promise<TestServer> {
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `${scheme}://127.0.0.1:${port}`,
+    port,
+    targets,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export async function startHttpsServer(tls: KeyAndCert, handler: Handler): Promise<TestServer> {
+  const targets: string[] = [];
+  let self: TestServer | undefined;
+  const server = createHttpsServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    targets.push(req.url ?? '');
+    handler(req, res, self!);
+  });
+  // A refused handshake is the client's business; keep the server quiet about it.
+  server.on('tlsClientError', () => {});
+  self = await listen(server, 'https', targets);
+  return self;
+}
+
+export async function startHttpServer(handler: Handler): Promise<TestServer> {
+  const targets: string[] = [];
+  let self: TestServer | undefined;
+  const server = createHttpServer((req, res) => {
+    targets.push(req.url ?? '');
+    handler(req, res, self!);
+  });
+  self = await listen(server, 'http', targets);
+  return self;
+}
+
+/**
+ * A TLS server that answers each request with whatever `reply` writes on the raw socket:
+ * for answers no HTTP server library would produce.
+ */
+export async function startRawTlsServer(
+  tls: KeyAndCert,
+  reply: (socket: TLSSocket, target: string) => void,
+): Promise<TestServer> {
+  const targets: string[] = [];
+  const server = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) => {
+    let head = '';
+    socket.on('error', () => {});
+    socket.on('data', (chunk: Buffer) => {
+      if (head.includes('\r\n\r\n')) return;
+      head += chunk.toString('latin1');
+      if (head.includes('\r\n\r\n')) {
+        const target = head.split(' ')[1] ?? '';
+        targets.push(target);
+        reply(socket, target);
+      }
+    });
+  });
+  server.on('tlsClientError', () => {});
+  return listen(server, 'https', targets);
+}

@@ -77,12 +77,12 @@ describe('decodeReplyBody', () => {
       'csASCII',
     ].map(
       (name) =>
-        [
-          `${name} is US-ASCII`,
-          `text/plain; charset="${name}"`,
-          ascii('{"a":1}'),
-          '{"a":1}',
-        ] as const,
+        [`${name} is US-ASCII`, `text/plain; charset="${name}"`, ascii('{"a":1}'), '{"a":1}'] as [
+          string,
+          string,
+          Uint8Array,
+          string,
+        ],
     ),
   ])('%s', (_, contentType, body, text) => {
     expect(decodeReplyBody({ contentType, body })).toBe(text);

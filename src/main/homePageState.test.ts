@@ -1,0 +1,429 @@
+import type { ServerResponse } from 'node:http';
+
+import { startHttpServer, type TestServer } from '../../test-support/servers';
+import { createPanelGateway, type PanelGateway } from '../panel';
+import { nodeHttpClient } from '../panel/httpClient.node';
+import type { LocationPermissionStatus, PermissionService } from '../permission/types';
+import { _MyHomePageState, texts } from './homePageState';
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Harness = {
+  state: _MyHomePageState;
+  /** [title, message, busy flag when it opened] */
+  notices: [string, string, boolean][];
+  /** the busy flag after each rebuild */
+  flags: boolean[];
+  permissionRequests: jest.Mock;
+  settingsRequests: jest.Mock;
+  unfocus: jest.Mock;
+};
+
+function harness(options: {
+  gateway: PanelGateway;
+  permission?: () => Promise<LocationPermissionStatus>;
+  /** which notices (by order, from 1) fail to open */
+  failingNotices?: number[];
+}): Harness {
+  const notices: [string, string, boolean][] = [];
+  const flags: boolean[] = [];
+  let opened = 0;
+  const permissionRequests = jest.fn(options.permission ?? (async () => 'granted' as const));
+  const settingsRequests = jest.fn(async () => true);
+  const permissions: PermissionService = {
+    requestLocationPermission: permissionRequests,
+    openAppSettings: settingsRequests,
+  };
+  const unfocus = jest.fn();
+  const state: _MyHomePageState = new _MyHomePageState({
+    gateway: options.gateway,
+    permissions,
+    notices: {
+      show(title, message) {
+        opened += 1;
+        if (options.failingNotices?.includes(opened)) throw new Error('notice layer gone');
+        notices.push([title, message, state._isLoading]);
+      },
+    },
+    focus: { unfocus },
+  });
+  state.attach(() => flags.push(state._isLoading));
+  return { state, notices, flags, permissionRequests, settingsRequests, unfocus };
+}
+
+// A real bridge on loopback: each test says how it answers.
+let bridge: TestServer;
+let answer: (res: ServerResponse) => void;
+beforeAll(async () => {
+  bridge = await startHttpServer((_, res) => answer(res));
+});
+afterAll(() => bridge.close());
+
+const reply = (status: number, body: string) => (res: ServerResponse) => {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body);
+};
+const realGateway = () => createPanelGateway({ baseUrl: bridge.url, openClient: nodeHttpClient() });
+const unreachableGateway = () =>
+  createPanelGateway({ baseUrl: 'http://127.0.0.1:9', openClient: nodeHttpClient() });
+
+function messageSent(): unknown {
+  const target = bridge.targets.at(-1)!;
+  return JSON.parse(decodeURIComponent(target.slice(target.indexOf('&message=') + 9)));
+}
+
+describe('_MyHomePageState.sendData', () => {
+  it.each<{
+    name: string;
+    lines: [string, string];
+    bridge?: (res: ServerResponse) => void;
+    unreachable?: true;
+    failingNotices?: number[];
+    notices: [string, string][];
+    rejects?: true;
+  }>([
+    {
+      name: 'delivered',
+      lines: ['Parkovisko plné', ''],
+      bridge: reply(200, '{"published":true}'),
+      notices: [[texts.warningTitle, texts.sent]],
+    },
+    {
+      name: 'not delivered',
+      lines: ['', 'B'],
+      bridge: reply(200, '{"published":false}'),
+      notices: [[texts.warningTitle, texts.notDelivered]],
+    },
+    {
+      name: 'answered with an error status',
+      lines: ['A', 'B'],
+      bridge: reply(500, '{"published":true}'),
+      notices: [[texts.warningTitle, texts.notDelivered]],
+    },
+    {
+      name: 'failed: reply not JSON',
+      lines: ['A', 'B'],
+      bridge: reply(200, 'oops'),
+      notices: [[texts.errorTitle, texts.noServer]],
+    },
+    {
+      name: 'failed: bridge unreachable',
+      lines: ['A', 'B'],
+      unreachable: true,
+      notices: [[texts.errorTitle, texts.noServer]],
+    },
+    {
+      name: 'a line of spaces is text',
+      lines: ['   ', ''],
+      bridge: reply(200, '{"published":true}'),
+      notices: [[texts.warningTitle, texts.sent]],
+    },
+    {
+      name: 'the outcome notice failed to open',
+      lines: ['A', ''],
+      bridge: reply(200, '{"published":true}'),
+      failingNotices: [1],
+      notices: [[texts.errorTitle, texts.noServer]],
+    },
+    {
+      name: 'the error notice failed to open too',
+      lines: ['A', ''],
+      bridge: reply(200, '{"published":true}'),
+      failingNotices: [1, 2],
+      notices: [],
+      rejects: true,
+    },
+  ])('$name', async (row) => {
+    if (row.bridge) answer = row.bridge;
+    const sentBefore = bridge.targets.length;
+    const h = harness({
+      gateway: row.unreachable ? unreachableGateway() : realGateway(),
+      failingNotices: row.failingNotices,
+    });
+    h.state._text1Controller.setText(row.lines[0]);
+    h.state._text2Controller.setText(row.lines[1]);
+
+    const run = h.state.sendData();
+    await (row.rejects
+      ? expect(run).rejects.toThrow('notice layer gone')
+      : expect(run).resolves.toBeUndefined());
+
+    expect(h.permissionRequests).toHaveBeenCalledTimes(2); // at start, and for this send
+    // Every notice opens while the flag is still set; the flag is cleared right after.
+    expect(h.notices).toEqual(row.notices.map(([title, message]) => [title, message, true]));
+    expect(h.flags).toEqual([true, false]);
+    expect([h.state._text1Controller.text, h.state._text2Controller.text]).toEqual(row.lines);
+    if (!row.unreachable) {
+      expect(bridge.targets.length).toBe(sentBefore + 1);
+      expect(messageSent()).toEqual({ a: 'addtext', text1: row.lines[0], text2: row.lines[1] });
+    }
+  });
+
+  it('asks for text when both lines are empty, after the permission request, sending nothing', async () => {
+    const gateway = { sendTextToBoard: jest.fn(), eraseBoard: jest.fn() };
+    const h = harness({ gateway });
+    await h.state.sendData();
+    expect(h.permissionRequests).toHaveBeenCalledTimes(2);
+    expect(h.notices).toEqual([[texts.warningTitle, texts.enterText, false]]);
+    expect(h.flags).toEqual([]);
+    expect(gateway.sendTextToBoard).not.toHaveBeenCalled();
+  });
+
+  it('ends with the failure when the empty-lines notice cannot open, the flag never set', async () => {
+    const h = harness({ gateway: realGateway(), failingNotices: [1] });
+    await expect(h.state.sendData()).rejects.toThrow('notice layer gone');
+    expect(h.flags).toEqual([]);
+  });
+
+  it('ends silently when the permission request fails: no notice, no flag, nothing sent', async () => {
+    const gateway = { sendTextToBoard: jest.fn(), eraseBoard: jest.fn() };
+    const failure = new Error('permission service gone');
+    const h = harness({ gateway, permission: () => Promise.reject(failure) });
+    h.state._text1Controller.setText('A');
+    await expect(h.state.sendData()).rejects.toBe(failure);
+    expect(h.notices).toEqual([]);
+    expect(h.flags).toEqual([]);
+    expect(gateway.sendTextToBoard).not.toHaveBeenCalled();
+  });
+
+  it('sends whatever the permission answer is', async () => {
+    answer = reply(200, '{"published":true}');
+    for (const status of ['denied', 'permanentlyDenied', 'restricted'] as const) {
+      const h = harness({ gateway: realGateway(), permission: async () => status });
+      h.state._text1Controller.setText('A');
+      await h.state.sendData();
+      expect(h.notices).toEqual([[texts.warningTitle, texts.sent, true]]);
+    }
+  });
+
+  it('refuses to open a notice once the screen is gone', () => {
+    const h = harness({ gateway: realGateway() });
+    h.state.detach();
+    expect(() => h.state._showDialog('a', 'b')).toThrow(/screen is gone/);
+  });
+});
+
+describe('_MyHomePageState while a send waits for the permission', () => {
+  function waitingHarness() {
+    const answers: Deferred<LocationPermissionStatus>[] = [];
+    const sends: Deferred<boolean>[] = [];
+    const gateway = {
+      sendTextToBoard: jest.fn(() => {
+        const d = deferred<boolean>();
+        sends.push(d);
+        return d.promise;
+      }),
+      eraseBoard: jest.fn(async () => {}),
+    };
+    const h = harness({
+      gateway,
+      permission: () => {
+        const d = deferred<LocationPermissionStatus>();
+        answers.push(d);
+        return d.promise;
+      },
+    });
+    return { ...h, answers, sends, gateway };
+  }
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('lets a second send start its own run; the first to end brings the form back', async () => {
+    const h = waitingHarness();
+    h.state._text1Controller.setText('A');
+    const first = h.state.sendData();
+    const second = h.state.sendData();
+    expect(h.permissionRequests).toHaveBeenCalledTimes(3); // start-up, and one per send
+    expect(h.state._isLoading).toBe(false);
+
+    h.answers.forEach((a) => a.resolve('granted'));
+    await settle();
+    expect(h.gateway.sendTextToBoard).toHaveBeenCalledTimes(2);
+    expect(h.state._isLoading).toBe(true);
+
+    h.sends[0]!.resolve(true);
+    await first;
+    expect(h.state._isLoading).toBe(false); // one flag, not a count
+    h.sends[1]!.resolve(false);
+    await second;
+    expect(h.notices.map(([, message]) => message)).toEqual([texts.sent, texts.notDelivered]);
+  });
+
+  it('reads the lines only after the wait, so a clear in between empties the send', async () => {
+    const h = waitingHarness();
+    h.state._text1Controller.setText('A');
+    h.state._text2Controller.setText('B');
+    const send = h.state.sendData();
+    h.state.clearTextFields();
+    h.answers.forEach((a) => a.resolve('granted'));
+    await send;
+    expect(h.notices).toEqual([[texts.warningTitle, texts.enterText, false]]);
+    expect(h.gateway.sendTextToBoard).not.toHaveBeenCalled();
+  });
+
+  it('lets an erase run beside the waiting send', async () => {
+    const h = waitingHarness();
+    h.state._text1Controller.setText('A');
+    const send = h.state.sendData();
+    await h.state.clearLedBoard();
+    expect(h.notices).toEqual([[texts.warningTitle, texts.erased, true]]);
+    h.answers.forEach((a) => a.resolve('granted'));
+    await settle();
+    h.sends[0]!.resolve(true);
+    await send;
+    expect(h.notices.map(([, message]) => message)).toEqual([texts.erased, texts.sent]);
+  });
+});
+
+describe('_MyHomePageState.clearLedBoard', () => {
+  it.each<{
+    name: string;
+    bridge?: (res: ServerResponse) => void;
+    unreachable?: true;
+    failingNotices?: number[];
+    notices: [string, string][];
+    rejects?: true;
+  }>([
+    {
+      name: '200 with an empty body',
+      bridge: reply(200, ''),
+      notices: [[texts.warningTitle, texts.erased]],
+    },
+    {
+      name: '200 with a body that is not JSON',
+      bridge: reply(200, 'ok'),
+      notices: [[texts.warningTitle, texts.erased]],
+    },
+    {
+      name: '200, published true',
+      bridge: reply(200, '{"published":true}'),
+      notices: [[texts.warningTitle, texts.erased]],
+    },
+    {
+      name: '200, published false',
+      bridge: reply(200, '{"published":false}'),
+      notices: [[texts.errorTitle, texts.eraseFailed]],
+    },
+    { name: '404', bridge: reply(404, ''), notices: [[texts.errorTitle, texts.eraseFailed]] },
+    { name: '500', bridge: reply(500, 'oops'), notices: [[texts.errorTitle, texts.eraseFailed]] },
+    {
+      name: 'failed exchange',
+      unreachable: true,
+      notices: [[texts.errorTitle, texts.eraseFailed]],
+    },
+    {
+      name: 'success notice failed to open',
+      bridge: reply(200, ''),
+      failingNotices: [1],
+      notices: [[texts.errorTitle, texts.eraseFailed]],
+    },
+    {
+      name: 'error notice failed to open',
+      bridge: reply(500, ''),
+      failingNotices: [1],
+      notices: [],
+      rejects: true,
+    },
+  ])('$name', async (row) => {
+    if (row.bridge) answer = row.bridge;
+    const h = harness({
+      gateway: row.unreachable ? unreachableGateway() : realGateway(),
+      failingNotices: row.failingNotices,
+    });
+    h.state._text1Controller.setText('kept 1');
+    h.state._text2Controller.setText('kept 2');
+    h.permissionRequests.mockClear();
+
+    const run = h.state.clearLedBoard();
+    expect(h.state._isLoading).toBe(true); // set before anything is awaited
+    await (row.rejects
+      ? expect(run).rejects.toThrow('notice layer gone')
+      : expect(run).resolves.toBeUndefined());
+
+    expect(h.notices).toEqual(row.notices.map(([title, message]) => [title, message, true]));
+    expect(h.flags).toEqual([true, false]);
+    expect(h.permissionRequests).not.toHaveBeenCalled();
+    expect([h.state._text1Controller.text, h.state._text2Controller.text]).toEqual([
+      'kept 1',
+      'kept 2',
+    ]);
+    if (!row.unreachable) expect(messageSent()).toEqual({ a: 'erasepanel' });
+  });
+});
+
+describe('_MyHomePageState.clearTextFields', () => {
+  it.each([
+    ['both filled', 'A', 'B'],
+    ['one filled', '', 'B'],
+    ['both already empty', '', ''],
+  ])('empties both lines and takes the focus away: %s', (_, one, two) => {
+    const gateway = { sendTextToBoard: jest.fn(), eraseBoard: jest.fn() };
+    const h = harness({ gateway });
+    h.state._text1Controller.setText(one);
+    h.state._text2Controller.setText(two);
+    h.state.clearTextFields();
+    expect([h.state._text1Controller.text, h.state._text2Controller.text]).toEqual(['', '']);
+    expect(h.unfocus).toHaveBeenCalledTimes(1);
+    expect(h.flags).toEqual([]);
+    expect(h.notices).toEqual([]);
+    expect(gateway.sendTextToBoard).not.toHaveBeenCalled();
+    expect(gateway.eraseBoard).not.toHaveBeenCalled();
+  });
+});
+
+describe('_MyHomePageState.requestPermission', () => {
+  const statuses: LocationPermissionStatus[] = [
+    'granted',
+    'denied',
+    'restricted',
+    'limited',
+    'provisional',
+  ];
+
+  it.each(statuses)('does nothing more on %s', async (status) => {
+    const h = harness({ gateway: realGateway(), permission: async () => status });
+    await h.state.requestPermission();
+    expect(h.settingsRequests).not.toHaveBeenCalled();
+  });
+
+  it('opens the settings once per permanently-denied answer, without waiting for them', async () => {
+    const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
+    h.settingsRequests.mockImplementation(() => new Promise(() => {})); // never answers
+    await h.state.requestPermission();
+    await h.state.requestPermission();
+    expect(h.settingsRequests).toHaveBeenCalledTimes(3); // start-up and two calls
+  });
+
+  it('completes normally when the settings request fails', async () => {
+    const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
+    h.settingsRequests.mockImplementation(() => Promise.reject(new Error('no settings app')));
+    await expect(h.state.requestPermission()).resolves.toBeUndefined();
+  });
+
+  it('fails with the platform failure and opens no settings', async () => {
+    const failure = new Error('no service');
+    const h = harness({ gateway: realGateway(), permission: () => Promise.reject(failure) });
+    await expect(h.state.requestPermission()).rejects.toBe(failure);
+    expect(h.settingsRequests).not.toHaveBeenCalled();
+  });
+
+  it('is started once when the screen first takes its place, and shows nothing when it fails', async () => {
+    const h = harness({
+      gateway: realGateway(),
+      permission: () => Promise.reject(new Error('no service')),
+    });
+    h.state.detach();
+    h.state.attach(() => {});
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.permissionRequests).toHaveBeenCalledTimes(1);
+    expect(h.notices).toEqual([]);
+  });
+});

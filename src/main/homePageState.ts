@@ -1,0 +1,181 @@
+import type { PanelGateway } from '../panel';
+import type { PermissionService } from '../permission/types';
+
+/** Opens a notice above the whole screen and returns at once, without waiting for it. */
+export type NoticeOpener = { show(title: string, message: string): void };
+
+/** The screen's focus scope: hands the keyboard focus to a target that is no field. */
+export type FocusScope = { unfocus(): void };
+
+export type HomePageServices = {
+  gateway: PanelGateway;
+  permissions: PermissionService;
+};
+
+export type HomePageDependencies = HomePageServices & {
+  notices: NoticeOpener;
+  focus: FocusScope;
+};
+
+/** What an editable field needs from the input showing it. */
+export type FieldHandle = { clear(): void; blur(): void };
+
+/**
+ * One line's text, owned by the screen's state and merely shown by its field, so that it
+ * survives the busy view and every rebuild.
+ */
+export class TextEditingController {
+  private _text = '';
+  private field: FieldHandle | null = null;
+
+  get text(): string {
+    return this._text;
+  }
+
+  /** Called by the field as the user edits; needs no rebuild of the screen. */
+  setText = (text: string): void => {
+    this._text = text;
+  };
+
+  attach = (field: FieldHandle | null): void => {
+    this.field = field;
+  };
+
+  clear(): void {
+    this._text = '';
+    this.field?.clear();
+  }
+
+  blur(): void {
+    this.field?.blur();
+  }
+}
+
+export const texts = {
+  title: 'VELTRIS Brilvo',
+  warningTitle: 'Upozornenie',
+  errorTitle: 'Chyba',
+  enterText: 'Prosím, zadajte text do aspoň jedného riadku',
+  sent: 'Data boli odoslané',
+  notDelivered: 'Nie je konektivita na LED tabulu',
+  noServer: 'Nie je spojenie so serverom',
+  erased: 'LED tabuľa bola vymazaná',
+  eraseFailed: 'Nepodarilo sa vymazať LED tabuľu',
+  text1: 'Text 1',
+  text2: 'Text 2',
+  clearFields: 'Vymazať',
+  send: 'Odoslať',
+  eraseBoard: 'Vymaž LED tabuľu',
+  ok: 'OK',
+} as const;
+
+export class ScreenGoneError extends Error {
+  override name = 'ScreenGoneError';
+}
+
+/**
+ * The home screen's state: the two lines, the busy flag and the actions. It knows nothing
+ * of React; the view subscribes with `attach` and is rebuilt after every `setState`.
+ */
+export class _MyHomePageState {
+  readonly _text1Controller = new TextEditingController();
+  readonly _text2Controller = new TextEditingController();
+  _isLoading = false;
+
+  private mounted = false;
+  private initialized = false;
+  private rebuild: () => void = () => {};
+
+  constructor(private readonly deps: HomePageDependencies) {}
+
+  /** Takes its place in the view; the first call also starts the permission request. */
+  attach(rebuild: () => void): void {
+    this.rebuild = rebuild;
+    this.mounted = true;
+    if (!this.initialized) {
+      this.initialized = true;
+      this.initState();
+    }
+  }
+
+  detach(): void {
+    this.mounted = false;
+    this.rebuild = () => {};
+  }
+
+  initState(): void {
+    // Nobody waits for this request; a failure here shows nothing.
+    this.requestPermission().catch(() => {});
+  }
+
+  setState(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  async requestPermission(): Promise<void> {
+    const status = await this.deps.permissions.requestLocationPermission();
+    if (status === 'permanentlyDenied') {
+      // Started and left to run: its answer (or failure) changes nothing here.
+      this.deps.permissions.openAppSettings().catch(() => {});
+    }
+  }
+
+  _showDialog(title: string, message: string): void {
+    if (!this.mounted) throw new ScreenGoneError(`screen is gone; notice not shown: ${title}`);
+    this.deps.notices.show(title, message);
+  }
+
+  async sendData(): Promise<void> {
+    await this.requestPermission();
+    // From here to the send nothing waits, so the lines sent are the lines tested.
+    const text1 = this._text1Controller.text;
+    const text2 = this._text2Controller.text;
+    if (text1.length === 0 && text2.length === 0) {
+      this._showDialog(texts.warningTitle, texts.enterText);
+      return;
+    }
+    await this.runBoardCommand(async () => {
+      const delivered = await this.deps.gateway.sendTextToBoard(text1, text2);
+      this._showDialog(texts.warningTitle, delivered ? texts.sent : texts.notDelivered);
+    }, texts.noServer);
+  }
+
+  async clearLedBoard(): Promise<void> {
+    await this.runBoardCommand(async () => {
+      await this.deps.gateway.eraseBoard();
+      this._showDialog(texts.warningTitle, texts.erased);
+    }, texts.eraseFailed);
+  }
+
+  clearTextFields(): void {
+    this._text1Controller.clear();
+    this._text2Controller.clear();
+    this.deps.focus.unfocus();
+  }
+
+  /**
+   * Busy from the first step; the command and its notice, or the error notice instead; the
+   * flag cleared right after whichever notice opened. A failing error notice still clears
+   * the flag, then ends the action with its failure.
+   */
+  private async runBoardCommand(
+    commandAndNotice: () => Promise<void>,
+    errorMessage: string,
+  ): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    try {
+      try {
+        await commandAndNotice();
+      } catch {
+        this._showDialog(texts.errorTitle, errorMessage);
+      }
+    } finally {
+      this.setState(() => {
+        this._isLoading = false;
+      });
+    }
+  }
+}

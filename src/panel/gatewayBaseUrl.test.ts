@@ -1,0 +1,56 @@
+import { parseGatewayBaseUrl } from './gatewayBaseUrl';
+import { createPanelGateway } from './PanelGateway';
+
+describe('parseGatewayBaseUrl', () => {
+  it('falls back to the local simulator when unset', () => {
+    expect(parseGatewayBaseUrl(undefined)).toBe('http://127.0.0.1:8080');
+    expect(parseGatewayBaseUrl('')).toBe('http://127.0.0.1:8080');
+  });
+
+  it.each([
+    'https://bridge.example',
+    'https://bridge.example:8443',
+    'https://10.0.0.7',
+    'https://[2001:db8::1]:443',
+    'http://localhost:8080',
+    'http://127.0.0.1:8080',
+    'http://127.255.0.1',
+    'http://[::1]:8080',
+  ])('accepts %s', (value) => {
+    expect(parseGatewayBaseUrl(value)).toBe(value);
+  });
+
+  it.each([
+    'https://bridge.example/',
+    'https://bridge.example/mqtt',
+    'https://bridge.example?x=1',
+    'https://bridge.example#x',
+    'https://user@bridge.example',
+    'https://bridge.example:0',
+    'https://bridge.example:65536',
+    'https://bridge.example:',
+    'ftp://bridge.example',
+    'bridge.example',
+    'http://bridge.example',
+    'http://10.0.0.7:8080',
+    'http://128.0.0.1',
+    'http://127.0.0.256',
+    'http://localhost.evil.example',
+    ' https://bridge.example',
+  ])('refuses %s, naming the variable', (value) => {
+    expect(() => parseGatewayBaseUrl(value)).toThrow(
+      /^EXPO_PUBLIC_GATEWAY_BASE_URL must be https:\/\/host\[:port\]/,
+    );
+  });
+
+  it('fails a command on a bad address before any request is made', async () => {
+    const fetch = jest.fn();
+    const gateway = createPanelGateway({
+      baseUrl: 'http://bridge.example',
+      openClient: () => ({ fetch, followsRedirects: false, close() {} }),
+    });
+    await expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
+    await expect(gateway.eraseBoard()).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,47 @@
+import type { LocationPermissionStatus, PermissionService } from './types';
+
+/** The parts of expo-location's answer that decide the status. */
+export type ExpoLocationResponse = {
+  status?: string;
+  canAskAgain?: boolean;
+  ios?: { accuracy?: string };
+  android?: { accuracy?: string };
+};
+
+/**
+ * expo-location answers granted, denied or undetermined. Denied with no further prompt is
+ * refused for good; an approximate-only grant is limited; anything else, or no status at
+ * all, counts as denied.
+ */
+export function statusFromExpoResponse(
+  response: ExpoLocationResponse | null | undefined,
+): LocationPermissionStatus {
+  switch (response?.status) {
+    case 'granted':
+      return response.android?.accuracy === 'coarse' || response.ios?.accuracy === 'reduced'
+        ? 'limited'
+        : 'granted';
+    case 'denied':
+      return response.canAskAgain === false ? 'permanentlyDenied' : 'denied';
+    default:
+      return 'denied';
+  }
+}
+
+export type ExpoLocationModule = {
+  requestForegroundPermissionsAsync(): Promise<ExpoLocationResponse>;
+};
+
+export type SettingsLinking = { openSettings(): Promise<unknown> };
+
+export function createExpoPermissionService(
+  location: ExpoLocationModule,
+  linking: SettingsLinking,
+): PermissionService {
+  return {
+    async requestLocationPermission() {
+      return statusFromExpoResponse(await location.requestForegroundPermissionsAsync());
+    },
+    openAppSettings: () => linking.openSettings(),
+  };
+}

@@ -1,0 +1,86 @@
+import { createBrowserPermissionService, statusFromBrowserState } from './browser';
+import {
+  createExpoPermissionService,
+  statusFromExpoResponse,
+  type ExpoLocationResponse,
+} from './expoLocation';
+
+describe('statusFromExpoResponse', () => {
+  it.each<[string, ExpoLocationResponse | undefined, string]>([
+    [
+      'granted, precise',
+      { status: 'granted', canAskAgain: true, android: { accuracy: 'fine' } },
+      'granted',
+    ],
+    ['granted on iOS, full accuracy', { status: 'granted', ios: { accuracy: 'full' } }, 'granted'],
+    [
+      'granted, approximate only (Android)',
+      { status: 'granted', android: { accuracy: 'coarse' } },
+      'limited',
+    ],
+    [
+      'granted, reduced accuracy (iOS)',
+      { status: 'granted', ios: { accuracy: 'reduced' } },
+      'limited',
+    ],
+    ['denied, may ask again', { status: 'denied', canAskAgain: true }, 'denied'],
+    ['denied, will not ask again', { status: 'denied', canAskAgain: false }, 'permanentlyDenied'],
+    ['undetermined', { status: 'undetermined', canAskAgain: true }, 'denied'],
+    ['no status', { canAskAgain: false }, 'denied'],
+    ['an unknown status', { status: 'whatever' }, 'denied'],
+    ['no answer at all', undefined, 'denied'],
+  ])('%s', (_, response, status) => {
+    expect(statusFromExpoResponse(response)).toBe(status);
+  });
+
+  it('asks for the foreground permission alone and opens the settings through Linking', async () => {
+    const location = {
+      requestForegroundPermissionsAsync: jest.fn(async () => ({
+        status: 'denied',
+        canAskAgain: false,
+      })),
+    };
+    const linking = { openSettings: jest.fn(async () => undefined) };
+    const service = createExpoPermissionService(location, linking);
+    await expect(service.requestLocationPermission()).resolves.toBe('permanentlyDenied');
+    await service.openAppSettings();
+    expect(location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(linking.openSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes a failed request on unchanged', async () => {
+    const failure = new Error('E_NO_PERMISSIONS');
+    const service = createExpoPermissionService(
+      { requestForegroundPermissionsAsync: () => Promise.reject(failure) },
+      { openSettings: jest.fn() },
+    );
+    await expect(service.requestLocationPermission()).rejects.toBe(failure);
+  });
+});
+
+describe('the browser permission service', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'permanentlyDenied'],
+    [undefined, 'denied'],
+  ])('maps the state %s to %s', (state, status) => {
+    expect(statusFromBrowserState(state)).toBe(status);
+  });
+
+  it.each<[string, Parameters<typeof createBrowserPermissionService>[0], string]>([
+    ['no Permissions API', undefined, 'denied'],
+    ['the query rejected', { query: () => Promise.reject(new TypeError('unsupported')) }, 'denied'],
+    ['the query never answers', { query: () => new Promise(() => {}) }, 'denied'],
+    ['an answer without a state', { query: async () => ({}) }, 'denied'],
+    ['granted', { query: async () => ({ state: 'granted' }) }, 'granted'],
+  ])('answers without hanging: %s', async (_, permissions, status) => {
+    await expect(
+      createBrowserPermissionService(permissions, 50).requestLocationPermission(),
+    ).resolves.toBe(status);
+  });
+
+  it('has no settings page to open, and says so without failing', async () => {
+    await expect(createBrowserPermissionService(undefined).openAppSettings()).resolves.toBe(false);
+  });
+});

@@ -6,7 +6,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,simulator,scripts}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,simulator,scripts}/**/*.test.ts', '<rootDir>/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ESM file.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

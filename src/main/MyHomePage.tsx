@@ -1,0 +1,142 @@
+import { useEffect, useReducer, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import {
+  _MyHomePageState,
+  type HomePageServices,
+  type TextEditingController,
+  texts,
+} from './homePageState';
+import { useNotices } from './NoticeHost';
+import { palette } from './palette';
+import { PushButton } from './PushButton';
+
+// Press handlers start an action and leave it: a failure that reaches here has nothing
+// more to show.
+const ignore = () => {};
+
+/** The home screen: makes its state object once and rebuilds whenever that state changes. */
+export function MyHomePage({ services }: { services: HomePageServices }) {
+  const notices = useNotices();
+  const [state] = useState(() => createState(services, notices));
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    state.attach(rebuild);
+    return () => state.detach();
+  }, [state]);
+
+  return build(state);
+}
+
+function createState(
+  services: HomePageServices,
+  notices: ReturnType<typeof useNotices>,
+): _MyHomePageState {
+  const state: _MyHomePageState = new _MyHomePageState({
+    ...services,
+    notices,
+    focus: {
+      unfocus() {
+        state._text1Controller.blur();
+        state._text2Controller.blur();
+        Keyboard.dismiss();
+      },
+    },
+  });
+  return state;
+}
+
+/** The view depends on the busy flag alone; the fields read their own buffers. */
+function build(state: _MyHomePageState) {
+  if (state._isLoading) {
+    return (
+      <View style={styles.busy} testID="busy-view">
+        <ActivityIndicator size="large" color={palette.accent} />
+      </View>
+    );
+  }
+  return (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="none"
+      >
+        <Text style={styles.label}>{texts.text1}</Text>
+        <LineField label={texts.text1} controller={state._text1Controller} />
+        <Text style={styles.label}>{texts.text2}</Text>
+        <LineField label={texts.text2} controller={state._text2Controller} />
+        <View style={styles.row}>
+          <PushButton caption={texts.clearFields} onPress={() => state.clearTextFields()} />
+          <PushButton caption={texts.send} onPress={() => void state.sendData().catch(ignore)} />
+        </View>
+        <View style={styles.row}>
+          <PushButton
+            caption={texts.eraseBoard}
+            onPress={() => void state.clearLedBoard().catch(ignore)}
+          />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * A single-line field over a buffer it does not own. It is uncontrolled: typing never
+ * rebuilds anything, and a field shown again after the busy view starts from the buffer.
+ */
+function LineField({ label, controller }: { label: string; controller: TextEditingController }) {
+  return (
+    <TextInput
+      ref={controller.attach}
+      accessibilityLabel={label}
+      defaultValue={controller.text}
+      onChangeText={controller.setText}
+      style={styles.field}
+      keyboardType="default"
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      multiline={false}
+      underlineColorAndroid="transparent"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  form: {
+    padding: 16,
+    gap: 8,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  label: { fontSize: 16, color: palette.text, marginTop: 8 },
+  field: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    fontSize: 18,
+    color: palette.text,
+    backgroundColor: palette.card,
+  },
+  row: { flexDirection: 'row', gap: 16, marginTop: 16 },
+});

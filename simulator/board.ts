@@ -1,0 +1,71 @@
+import { EventEmitter } from 'node:events';
+
+import mqtt, { type MqttClient } from 'mqtt';
+
+import { BadRequest, parseCommand } from './bridgeQuery';
+
+export type BoardState = { text1: string; text2: string };
+
+export type SimulatedBoard = {
+  readonly state: BoardState;
+  /** 'change' with the new BoardState after every command it applies */
+  readonly events: EventEmitter;
+  /** Resolves once the board is subscribed and listening. */
+  ready: Promise<void>;
+  close(): Promise<void>;
+};
+
+type Log = (line: string) => void;
+
+/** Applies a command to the board; returns why it was ignored, if it was. */
+export function applyCommand(state: BoardState, payload: Buffer): BoardState | string {
+  let command: Record<string, unknown>;
+  try {
+    command = parseCommand(payload);
+  } catch (error) {
+    return error instanceof BadRequest ? error.message : String(error);
+  }
+  if (command.a === 'erasepanel') return { text1: '', text2: '' };
+  if (command.a === 'addtext') {
+    if (typeof command.text1 !== 'string' || typeof command.text2 !== 'string') {
+      return 'addtext without two string lines';
+    }
+    return { text1: command.text1, text2: command.text2 };
+  }
+  return `unknown command ${JSON.stringify(command.a)}`;
+}
+
+/** The LED board: it hears its commands through the broker, as the real one does. */
+export function startBoard(brokerUrl: string, topic: string, log: Log): SimulatedBoard {
+  const events = new EventEmitter();
+  let state: BoardState = { text1: '', text2: '' };
+  const client: MqttClient = mqtt.connect(brokerUrl, {
+    clientId: `led-board-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
+    reconnectPeriod: 500,
+    connectTimeout: 5000,
+  });
+  const ready = new Promise<void>((resolve) => {
+    client.on('connect', () => {
+      client.subscribe(topic, { qos: 1 }, () => resolve());
+    });
+  });
+  client.on('error', () => {});
+  client.on('message', (_topic, payload) => {
+    const next = applyCommand(state, payload);
+    if (typeof next === 'string') {
+      log(`board: ignored a message (${next})`);
+      return;
+    }
+    state = next;
+    log(`board: ┃ ${state.text1}\n       ┃ ${state.text2}`);
+    events.emit('change', state);
+  });
+  return {
+    get state() {
+      return state;
+    },
+    events,
+    ready,
+    close: () => client.endAsync(true).then(() => {}),
+  };
+}

@@ -1,0 +1,36 @@
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+
+import { createBroker } from 'aedes';
+
+export type RunningBroker = {
+  /** mqtt://127.0.0.1:port */
+  url: string;
+  close(): Promise<void>;
+};
+
+/** An MQTT broker inside this process, for when no broker is given. */
+export async function startEmbeddedBroker(host = '127.0.0.1', port = 0): Promise<RunningBroker> {
+  const broker = createBroker();
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    broker.handle(socket);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  const address = server.address() as AddressInfo;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `mqtt://${host}:${address.port}`,
+    close() {
+      closed ??= new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => broker.close(() => resolve()));
+      });
+      return closed;
+    },
+  };
+}

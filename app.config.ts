@@ -1,5 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-
 import { register } from 'tsx/cjs/api';
 
 // The bridge address is inlined into the bundle; refuse a bad one here, when the app is

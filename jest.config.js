@@ -15,6 +15,7 @@ module.exports = {
       displayName: 'screen',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test-support/screenSetup.ts'],
     },
   ],
 };

@@ -13,9 +13,15 @@ export function buildWebApp(outputDir: string, gatewayBaseUrl: string): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_GATEWAY_BASE_URL: gatewayBaseUrl },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_GATEWAY_BASE_URL: gatewayBaseUrl,
+    },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (${result.status ?? result.signal})`);
+  if (result.status !== 0)
+    throw new Error(`expo export failed (${result.status ?? result.signal})`);
 }
 
 if (require.main === module) {
@@ -24,7 +30,8 @@ if (require.main === module) {
   const web = path.join(root, 'dist');
   buildWebApp(web, `http://127.0.0.1:${port}`);
   runSimulator({ ...values, host: '127.0.0.1', web }).then(
-    (simulator) => console.log(`\nOpen ${simulator.url}/ for the app and ${simulator.url}/board for the board.`),
+    (simulator) =>
+      console.log(`\nOpen ${simulator.url}/ for the app and ${simulator.url}/board for the board.`),
     (error: unknown) => {
       console.error(String(error instanceof Error ? error.message : error));
       process.exit(1);

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 
-import mqtt, { type MqttClient } from 'mqtt';
+import { connect, type MqttClient } from 'mqtt';
 
 import { BadRequest, parseCommand } from './bridgeQuery';
 
@@ -39,7 +39,7 @@ export function applyCommand(state: BoardState, payload: Buffer): BoardState | s
 export function startBoard(brokerUrl: string, topic: string, log: Log): SimulatedBoard {
   const events = new EventEmitter();
   let state: BoardState = { text1: '', text2: '' };
-  const client: MqttClient = mqtt.connect(brokerUrl, {
+  const client: MqttClient = connect(brokerUrl, {
     clientId: `led-board-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
     reconnectPeriod: 500,
     connectTimeout: 5000,

@@ -1,4 +1,4 @@
-import mqtt, { type MqttClient } from 'mqtt';
+import { connect, type MqttClient } from 'mqtt';
 
 import { BadRequest, parseBridgeQuery, parseCommand } from './bridgeQuery';
 
@@ -20,7 +20,7 @@ function waitFor(wfr: string): number {
 
 /** The broker's HTTP bridge: one GET publishes one message with QoS 1. */
 export function startBridge(brokerUrl: string, log: Log): Bridge {
-  const client: MqttClient = mqtt.connect(brokerUrl, {
+  const client: MqttClient = connect(brokerUrl, {
     clientId: `http-bridge-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
     reconnectPeriod: 500,
     connectTimeout: 5000,

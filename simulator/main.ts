@@ -16,7 +16,8 @@ export const simulatorArgs = {
 
 export function parsePort(value: string): number {
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`--port must be 1-65535, not ${value}`);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`--port must be 1-65535, not ${value}`);
   return port;
 }
 
@@ -35,7 +36,12 @@ export async function runSimulator(values: {
     host: values.host,
     brokerUrl: values.broker,
     webRoot: values.web,
-    tls: tlsFiles ? { key: readFileSync(values['tls-key']!, 'utf8'), cert: readFileSync(values['tls-cert']!, 'utf8') } : undefined,
+    tls: tlsFiles
+      ? {
+          key: readFileSync(values['tls-key']!, 'utf8'),
+          cert: readFileSync(values['tls-cert']!, 'utf8'),
+        }
+      : undefined,
   });
   let stopping = false;
   const stop = () => {

@@ -1,10 +1,16 @@
 import { createReadStream, promises as fs } from 'node:fs';
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 
 import { panelTopic } from '../src/panel/command';
+
 import { type BoardState, type SimulatedBoard, startBoard } from './board';
 import { boardPage } from './boardPage';
 import { type Bridge, startBridge } from './bridge';
@@ -52,7 +58,12 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}) {
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -74,7 +85,9 @@ async function staticFile(root: string, pathname: string): Promise<string | unde
   const base = path.resolve(root);
   const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
   if (file !== base && !file.startsWith(base + path.sep)) return undefined;
-  const target = (await fs.stat(file).catch(() => undefined))?.isDirectory() ? path.join(file, 'index.html') : file;
+  const target = (await fs.stat(file).catch(() => undefined))?.isDirectory()
+    ? path.join(file, 'index.html')
+    : file;
   return (await fs.stat(target).catch(() => undefined))?.isFile() ? target : undefined;
 }
 
@@ -115,7 +128,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (pathname === '/board' || pathname === '/board/') {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
       res.end(boardPage);
       return;
     }
@@ -124,7 +140,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return;
     }
     if (pathname === '/board/events') {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+      });
       res.write(`data: ${JSON.stringify(board.state)}\n\n`);
       watchers.add(res);
       req.on('close', () => watchers.delete(res));
@@ -141,7 +161,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     if (pathname === '/' && !options.webRoot) {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<!DOCTYPE html><meta charset="utf-8"><title>Simulátor</title><p><a href="/board">LED tabuľa</a></p>');
+      res.end(
+        '<!DOCTYPE html><meta charset="utf-8"><title>Simulátor</title><p><a href="/board">LED tabuľa</a></p>',
+      );
       return;
     }
     sendJson(res, 404, { error: `nothing at ${pathname}` });
@@ -154,7 +176,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       else res.destroy();
     });
   };
-  const server: Server = options.tls ? createHttpsServer(options.tls, onRequest) : createHttpServer(onRequest);
+  const server: Server = options.tls
+    ? createHttpsServer(options.tls, onRequest)
+    : createHttpServer(onRequest);
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -175,7 +199,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     board.ready.then(() => true),
     new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
   ]);
-  if (!subscribed) log(`simulator: broker ${brokerUrl} not reachable yet; retrying in the background`);
+  if (!subscribed)
+    log(`simulator: broker ${brokerUrl} not reachable yet; retrying in the background`);
 
   return {
     url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`,

@@ -11,15 +11,15 @@ import {
   View,
 } from 'react-native';
 
+import { useNotices } from './NoticeHost';
+import { PushButton } from './PushButton';
 import {
   _MyHomePageState,
   type HomePageServices,
   type TextEditingController,
   texts,
 } from './homePageState';
-import { useNotices } from './NoticeHost';
 import { palette } from './palette';
-import { PushButton } from './PushButton';
 
 // Press handlers start an action and leave it: a failure that reaches here has nothing
 // more to show.
@@ -78,9 +78,9 @@ function build(state: _MyHomePageState) {
         keyboardDismissMode="none"
       >
         <Text style={styles.label}>{texts.text1}</Text>
-        <LineField label={texts.text1} controller={state._text1Controller} />
+        <LineField label={texts.text1} {...fieldProps(state._text1Controller)} />
         <Text style={styles.label}>{texts.text2}</Text>
-        <LineField label={texts.text2} controller={state._text2Controller} />
+        <LineField label={texts.text2} {...fieldProps(state._text2Controller)} />
         <View style={styles.row}>
           <PushButton caption={texts.clearFields} onPress={() => state.clearTextFields()} />
           <PushButton caption={texts.send} onPress={() => void state.sendData().catch(ignore)} />
@@ -96,17 +96,32 @@ function build(state: _MyHomePageState) {
   );
 }
 
+function fieldProps(controller: TextEditingController) {
+  return {
+    initialText: controller.text,
+    onChangeText: controller.setText,
+    attach: controller.attach,
+  };
+}
+
+type LineFieldProps = {
+  label: string;
+  initialText: string;
+  onChangeText(text: string): void;
+  attach(field: TextInput | null): void;
+};
+
 /**
  * A single-line field over a buffer it does not own. It is uncontrolled: typing never
  * rebuilds anything, and a field shown again after the busy view starts from the buffer.
  */
-function LineField({ label, controller }: { label: string; controller: TextEditingController }) {
+function LineField({ label, initialText, onChangeText, attach }: LineFieldProps) {
   return (
     <TextInput
-      ref={controller.attach}
+      ref={attach}
       accessibilityLabel={label}
-      defaultValue={controller.text}
-      onChangeText={controller.setText}
+      defaultValue={initialText}
+      onChangeText={onChangeText}
       style={styles.field}
       keyboardType="default"
       returnKeyType="done"

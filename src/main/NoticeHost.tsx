@@ -10,9 +10,9 @@ import {
 } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PushButton } from './PushButton';
 import type { NoticeOpener } from './homePageState';
 import { palette } from './palette';
-import { PushButton } from './PushButton';
 
 type Notice = { id: number; title: string; message: string };
 
@@ -24,11 +24,15 @@ export function useNotices(): NoticeOpener {
   return opener;
 }
 
+function setInert(element: unknown, inert: boolean) {
+  (element as HTMLElement).inert = inert;
+}
+
 /** Keeps web focus and screen readers away from what lies under the open notices. */
 function useInert(element: unknown, inert: boolean) {
   useEffect(() => {
     if (Platform.OS !== 'web' || element === null || element === undefined) return;
-    (element as HTMLElement).inert = inert;
+    setInert(element, inert);
   }, [element, inert]);
 }
 

@@ -4,6 +4,7 @@ import { startHttpServer, type TestServer } from '../../test-support/servers';
 import { createPanelGateway, type PanelGateway } from '../panel';
 import { nodeHttpClient } from '../panel/httpClient.node';
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
+
 import { _MyHomePageState, texts } from './homePageState';
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };

@@ -5,9 +5,10 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 
 import { PanelGateway } from '../panel';
 import { permissionService } from '../permission';
-import { type HomePageServices, texts } from './homePageState';
+
 import { MyHomePage } from './MyHomePage';
 import { NoticeHost } from './NoticeHost';
+import { type HomePageServices, texts } from './homePageState';
 import { palette } from './palette';
 
 export { _MyHomePageState } from './homePageState';

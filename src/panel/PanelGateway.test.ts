@@ -13,9 +13,10 @@ import {
   startRawTlsServer,
   type TestServer,
 } from '../../test-support/servers';
+
+import { createPanelGateway } from './PanelGateway';
 import type { ExchangeLimits } from './exchange';
 import { nodeHttpClient } from './httpClient.node';
-import { createPanelGateway } from './PanelGateway';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];

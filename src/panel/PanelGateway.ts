@@ -64,6 +64,8 @@ export function createPanelGateway(options: PanelGatewayOptions): PanelGateway {
 export const gatewayBaseUrl: string =
   process.env.EXPO_PUBLIC_GATEWAY_BASE_URL || defaultGatewayBaseUrl;
 
+// The module object and its type share the one name the app knows it by.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const PanelGateway: PanelGateway = createPanelGateway({
   baseUrl: gatewayBaseUrl,
   openClient: openPlatformHttpClient,

@@ -1,6 +1,7 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseBridgeQuery, parseCommand } from '../../simulator/bridgeQuery';
+
 import { addTextCommand, commandUrl, encodeMessage, erasePanelCommand } from './command';
 
 const BASE = 'https://bridge.example';

@@ -1,5 +1,5 @@
-import { parseGatewayBaseUrl } from './gatewayBaseUrl';
 import { createPanelGateway } from './PanelGateway';
+import { parseGatewayBaseUrl } from './gatewayBaseUrl';
 
 describe('parseGatewayBaseUrl', () => {
   it('falls back to the local simulator when unset', () => {

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import type { PanelGateway } from '../panel';
+import type { PermissionService } from '../permission/types';
+
+import { MyApp } from './index';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function services(gateway: Partial<PanelGateway> = {}) {
+  const permissions: PermissionService = {
+    requestLocationPermission: jest.fn(async () => 'granted' as const),
+    openAppSettings: jest.fn(async () => true),
+  };
+  const fullGateway: PanelGateway = {
+    sendTextToBoard: jest.fn(async () => true),
+    eraseBoard: jest.fn(async () => {}),
+    ...gateway,
+  };
+  return { gateway: fullGateway, permissions };
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const button = (caption: string) => screen.getByRole('button', { name: caption });
+/** Open notices titled `title`; only the top one is exposed unless hidden ones are asked for. */
+const notices = (title: string | RegExp, includeHiddenElements = false) =>
+  screen
+    .queryAllByLabelText(title, { includeHiddenElements })
+    .filter((n) => n.props.role === 'alertdialog');
+
+describe('MyApp', () => {
+  it('shows the titled frame and the form, fields empty and captions as written', async () => {
+    const s = services();
+    render(<MyApp services={s} />);
+    await act(async () => {});
+    expect(screen.getByRole('heading', { name: 'VELTRIS Brilvo' })).toBeOnTheScreen();
+    expect(screen.getByText('Text 1')).toBeOnTheScreen();
+    expect(screen.getByText('Text 2')).toBeOnTheScreen();
+    expect(field('Text 1').props.defaultValue).toBe('');
+    expect(field('Text 2').props.defaultValue).toBe('');
+    expect(
+      screen.getAllByRole('button').map((b) => within(b).getByText(/./).props.children),
+    ).toEqual(['Vymazať', 'Odoslať', 'Vymaž LED tabuľu']);
+    expect(s.permissions.requestLocationPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the lines through the busy view and reports the outcome over the form', async () => {
+    const pending = deferred<boolean>();
+    const s = services({ sendTextToBoard: jest.fn(() => pending.promise) });
+    render(<MyApp services={s} />);
+    fireEvent.changeText(field('Text 1'), 'Parkovisko plné');
+    fireEvent.changeText(field('Text 2'), 'Vjazd B');
+    await act(async () => fireEvent.press(button('Odoslať')));
+
+    expect(screen.getByTestId('busy-view')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryByLabelText('Text 1')).toBeNull();
+
+    await act(async () => pending.resolve(true));
+    expect(s.gateway.sendTextToBoard).toHaveBeenCalledWith('Parkovisko plné', 'Vjazd B');
+    expect(notices('Upozornenie')).toHaveLength(1);
+    expect(screen.getByText('Data boli odoslané')).toBeOnTheScreen();
+    // The form is back beneath the notice, hidden from screen readers until it closes.
+    expect(screen.queryByLabelText('Text 1')).toBeNull();
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByLabelText('Text 1', hidden).props.defaultValue).toBe('Parkovisko plné');
+    expect(screen.getByLabelText('Text 2', hidden).props.defaultValue).toBe('Vjazd B');
+  });
+
+  it('stacks notices newest on top; OK, a tap outside and the back button each close the top one', async () => {
+    // Three sends started while the permission prompt is up: each ends in its own notice.
+    const answers: ReturnType<typeof deferred<'granted'>>[] = [];
+    const s = services({
+      sendTextToBoard: jest
+        .fn()
+        .mockResolvedValueOnce(true)
+        .mockResolvedValueOnce(false)
+        .mockRejectedValueOnce(new Error('down')),
+    });
+    s.permissions.requestLocationPermission = jest.fn(() => {
+      const answer = deferred<'granted'>();
+      answers.push(answer);
+      return answer.promise;
+    });
+    render(<MyApp services={s} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button('Odoslať')));
+    expect(s.permissions.requestLocationPermission).toHaveBeenCalledTimes(4);
+    await act(async () => answers.forEach((answer) => answer.resolve('granted')));
+
+    // Only the top (newest) notice is exposed; older ones and the screen are hidden beneath.
+    const exposed = () => notices(/.*/).map((n) => within(n).getByRole('heading').props.children);
+    const messages = () =>
+      [
+        'Data boli odoslané',
+        'Nie je konektivita na LED tabulu',
+        'Nie je spojenie so serverom',
+      ].filter((m) => screen.queryByText(m));
+    expect(notices(/.*/, true)).toHaveLength(3);
+    expect(exposed()).toEqual(['Chyba']);
+    expect(messages()).toEqual(['Nie je spojenie so serverom']);
+    expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
+    await act(async () => fireEvent.press(screen.getAllByTestId('notice-scrim').at(-1)!));
+    expect(messages()).toEqual(['Data boli odoslané']);
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    });
+    expect(notices(/.*/, true)).toHaveLength(0);
+    expect(button('Odoslať')).toBeOnTheScreen();
+  });
+
+  it('clears both fields and leaves the board alone', async () => {
+    const s = services();
+    render(<MyApp services={s} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    fireEvent.changeText(field('Text 2'), 'B');
+    await act(async () => fireEvent.press(button('Vymazať')));
+    await act(async () => fireEvent.press(button('Odoslať')));
+    expect(screen.getByText('Prosím, zadajte text do aspoň jedného riadku')).toBeOnTheScreen();
+    expect(s.gateway.sendTextToBoard).not.toHaveBeenCalled();
+    expect(s.gateway.eraseBoard).not.toHaveBeenCalled();
+  });
+});

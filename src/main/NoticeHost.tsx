@@ -76,7 +76,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
       <Modal
         visible={notices.length > 0}
         transparent
-        animationType="fade"
+        // react-native-web arms Escape and the focus trap only once the opening animation
+        // has ended; without one, a notice takes Escape from the moment it shows.
+        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
         onRequestClose={closeTop}
         statusBarTranslucent
         navigationBarTranslucent

@@ -1,0 +1,86 @@
+// The app's web build in Chromium, served by the simulator with its bridge and board.
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
+import { browserOrSkip, launchChromium, readBuild } from './browser';
+
+const executable = browserOrSkip();
+
+/** describe() when a browser is here; a loud skip otherwise (browserOrSkip says why). */
+export const describeInBrowser: jest.Describe = executable ? describe : describe.skip;
+
+export type AppSession = {
+  page: Page;
+  simulator: Simulator;
+  /** every request the page made to the bridge */
+  bridgeRequests: Request[];
+  log: string[];
+};
+
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(executable!);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
+/** A fresh simulator and page per test; both closed afterwards. */
+export function useApp(
+  browser: () => Browser,
+  options: () => Omit<SimulatorOptions, 'port' | 'webRoot'> = () => ({}),
+): () => AppSession {
+  let session: AppSession | undefined;
+  let context: BrowserContext | undefined;
+  beforeEach(async () => {
+    const build = readBuild();
+    const log: string[] = [];
+    const simulator = await startSimulator({
+      ...options(),
+      port: build.port,
+      webRoot: build.webRoot,
+      log: (line) => log.push(line),
+    });
+    context = await browser().newContext({ viewport: { width: 420, height: 820 } });
+    const page = await context.newPage();
+    const bridgeRequests: Request[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/mqtt') bridgeRequests.push(request);
+    });
+    await page.goto(simulator.url + '/');
+    await page.getByLabel('Text 1').waitFor();
+    session = { page, simulator, bridgeRequests, log };
+  });
+  afterEach(async () => {
+    await context?.close();
+    await session?.simulator.close();
+    session = undefined;
+  });
+  return () => session!;
+}
+
+export const button = (page: Page, caption: string) =>
+  page.getByRole('button', { name: caption, exact: true });
+
+/** Waits for the top notice and returns its title and message; closes it with "OK". */
+export async function takeNotice(page: Page): Promise<[string, string]> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const title = (await dialog.getByRole('heading').innerText()).trim();
+  const text = (await dialog.innerText()).trim();
+  const message = text
+    .slice(title.length)
+    .replace(/\s*OK$/, '')
+    .trim();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return [title, message];
+}
+
+export async function boardState(simulator: Simulator): Promise<{ text1: string; text2: string }> {
+  const response = await fetch(simulator.url + '/board/state');
+  return (await response.json()) as { text1: string; text2: string };
+}

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
+
 import { browserOrSkip, launchChromium, readBuild } from './browser';
 
 const executable = browserOrSkip();

@@ -3,6 +3,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildWebApp } from '../scripts/webBuild';
+
 import { browserOrSkip, buildInfoFile } from './browser';
 
 async function freePort(): Promise<number> {

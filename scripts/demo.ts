@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parsePort, runSimulator, simulatorArgs } from '../simulator/main';
+
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');

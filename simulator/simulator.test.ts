@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { request } from 'node:http';
 
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
+
 import { startSimulator, type Simulator } from './simulator';
 
 let simulator: Simulator;

@@ -1,7 +1,7 @@
 // Node's client, for the simulator's tools, the tests and the benchmarks (never bundled into
 // the app). undici's own fetch is used with its own Agent so that each command gets a
 // dispatcher of its own, destroyed afterwards: no connection outlives the command.
-import { rootCertificates } from 'node:tls';
+import { createSecureContext, rootCertificates } from 'node:tls';
 
 import { Agent, fetch as undiciFetch } from 'undici';
 
@@ -13,9 +13,14 @@ export type NodeHttpClientOptions = {
 };
 
 export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpClient {
+  const extra = options.ca === undefined ? [] : [options.ca].flat();
+  // Parsing Node's ~150 roots costs tens of milliseconds, so the trust store is built once;
+  // every command still gets a dispatcher and a connection of its own.
+  const connect =
+    extra.length > 0
+      ? { secureContext: createSecureContext({ ca: [...rootCertificates, ...extra] }) }
+      : {};
   return () => {
-    const extra = options.ca === undefined ? [] : [options.ca].flat();
-    const connect = extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {};
     const agent = new Agent({ connect });
     return {
       fetch: (url, init) =>

@@ -1,6 +1,11 @@
 import { parseMediaType } from './mediaType';
 import { decodeReplyBody, readPublished } from './reply';
-import { decodeUtf8Strict, nativeStrictUtf8 } from './textDecoding';
+import {
+  decodeLatin1,
+  decodeUtf8Strict,
+  latin1ByCharCodes,
+  nativeStrictUtf8,
+} from './textDecoding';
 
 const bytes = (...octets: number[]) => new Uint8Array(octets);
 const ascii = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -98,6 +103,19 @@ describe('decodeReplyBody', () => {
     expect(() => decodeReplyBody({ contentType: 'json', body: ascii('{}') })).toThrow(
       /invalid media type/,
     );
+  });
+});
+
+describe.each([
+  ['the widening decoder', decodeLatin1],
+  ['the fallback decoder', latin1ByCharCodes],
+])('ISO-8859-1: %s', (_, decode) => {
+  it('maps every octet to the code point of the same value, across chunk boundaries', () => {
+    const octets = new Uint8Array(200_000).map((__, i) => (i * 31) % 256);
+    const text = decode(octets);
+    expect(text.length).toBe(octets.length);
+    expect([...text].every((c, i) => c.charCodeAt(0) === octets[i])).toBe(true);
+    expect(decode(bytes(0x80, 0x9f, 0xff))).toBe('\u0080\u009f\u00ff');
   });
 });
 

@@ -6,21 +6,69 @@ export type Decoder = (bytes: Uint8Array) => string;
 
 const CHUNK = 0x2000;
 
-/** ISO-8859-1 in its true sense: each octet is the code point of the same value. */
-export const decodeLatin1: Decoder = (bytes) => {
+export function latin1ByCharCodes(bytes: Uint8Array): string {
   let text = '';
   for (let start = 0; start < bytes.length; start += CHUNK) {
     text += String.fromCharCode.apply(null, bytes.subarray(start, start + CHUNK) as never);
   }
   return text;
-};
+}
+
+function utf16Decoder(): TextDecoder | undefined {
+  try {
+    const decoder = new TextDecoder('utf-16le');
+    return decoder.decode(new Uint16Array([0xe9])) === '\u00e9' ? decoder : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const WIDE_CHUNK = 0x10000;
+
+/**
+ * ISO-8859-1 in its true sense: each octet is the code point of the same value (never
+ * TextDecoder('iso-8859-1'), which is windows-1252). Where the engine decodes UTF-16, the
+ * octets are widened a chunk at a time and decoded natively: several times faster than
+ * String.fromCharCode over 1 MiB.
+ */
+export const decodeLatin1: Decoder = (() => {
+  const utf16 = utf16Decoder();
+  if (utf16 === undefined) return latin1ByCharCodes;
+  const wide = new Uint16Array(WIDE_CHUNK);
+  return (bytes: Uint8Array) => {
+    let text = '';
+    for (let start = 0; start < bytes.length; start += WIDE_CHUNK) {
+      const part = bytes.subarray(start, start + WIDE_CHUNK);
+      wide.set(part);
+      text += utf16.decode(wide.subarray(0, part.length));
+    }
+    return text;
+  };
+})();
+
+function firstNonAscii(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return i;
+  return -1;
+}
+
+const notAscii = (bytes: Uint8Array, at: number) =>
+  new DecodingError(`octet 0x${bytes[at]!.toString(16)} at ${at} is not US-ASCII`);
 
 /** US-ASCII, refusing any octet above 0x7F. */
 export const decodeAscii: Decoder = (bytes) => {
-  for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i]! > 0x7f)
-      throw new DecodingError(`octet 0x${bytes[i]!.toString(16)} at ${i} is not US-ASCII`);
+  // ASCII is the part of UTF-8 where every octet is one UTF-16 unit: a native strict
+  // decode with no change in length proves the body ASCII at native speed.
+  if (nativeUtf8 !== undefined) {
+    let text: string | undefined;
+    try {
+      text = nativeUtf8(bytes);
+    } catch {
+      // not UTF-8, so not ASCII: find the octet below
+    }
+    if (text !== undefined && text.length === bytes.length) return text;
   }
+  const at = firstNonAscii(bytes);
+  if (at !== -1) throw notAscii(bytes, at);
   return decodeLatin1(bytes);
 };
 
@@ -107,7 +155,9 @@ export function nativeStrictUtf8(): Decoder | undefined {
   }
 }
 
-export const decodeUtf8: Decoder = nativeStrictUtf8() ?? decodeUtf8Strict;
+const nativeUtf8 = nativeStrictUtf8();
+
+export const decodeUtf8: Decoder = nativeUtf8 ?? decodeUtf8Strict;
 
 const UTF8_NAMES = new Set(['utf-8', 'csutf8']);
 const ASCII_NAMES = new Set([

@@ -1,0 +1,264 @@
+// npm run bench [-- --json]: each figure measured side by side with its reference in this
+// one run, printed as "name value".
+import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { get as httpsGet, createServer as createHttpsServer } from 'node:https';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { findChromium, launchChromium } from '../e2e/browser';
+import { startSimulator } from '../simulator/simulator';
+import { addTextCommand, commandUrl } from '../src/panel/command';
+import { nodeHttpClient } from '../src/panel/httpClient.node';
+import { createPanelGateway } from '../src/panel/PanelGateway';
+import { decoderFor } from '../src/panel/textDecoding';
+import { makeTestPki } from '../test-support/pki';
+import { buildWebApp } from './webBuild';
+
+const root = path.resolve(__dirname, '..');
+const figures: Record<string, number> = {};
+const record = (name: string, value: number) => {
+  figures[name] = Number(value.toFixed(value >= 1000 ? 0 : 3));
+  if (!process.argv.includes('--json')) console.log(`${name} ${figures[name]}`);
+};
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function timeOnce(fn: () => unknown): number {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
+}
+
+/** Two functions timed alternately, so drift on the machine hits both alike. */
+function alternateSync(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < 3; i++) (a(), b());
+  for (let i = 0; i < runs; i++) {
+    ta.push(timeOnce(a));
+    tb.push(timeOnce(b));
+  }
+  return [median(ta), median(tb)];
+}
+
+async function alternateAsync(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  runs: number,
+): Promise<[number, number]> {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const timed = async (fn: () => Promise<unknown>, into: number[]) => {
+    const start = performance.now();
+    await fn();
+    into.push(performance.now() - start);
+  };
+  for (let i = 0; i < 10; i++) await Promise.all([a(), b()].map((p) => p.catch(() => {})));
+  for (let i = 0; i < runs; i++) {
+    if (i % 2) {
+      await timed(a, ta);
+      await timed(b, tb);
+    } else {
+      await timed(b, tb);
+      await timed(a, ta);
+    }
+  }
+  return [median(ta), median(tb)];
+}
+
+async function sendVersusBareHttps() {
+  const pki = makeTestPki();
+  const server = createHttpsServer({ key: pki.good.key, cert: pki.good.cert }, (_, res) => {
+    res.setHeader('Content-Type', 'application/json');
+    res.end('{"published":true}');
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const gateway = createPanelGateway({ baseUrl: base, openClient: nodeHttpClient({ ca: pki.ca }) });
+  const url = commandUrl(base, addTextCommand('Parkovisko plné', 'Voľné miesta: 12'));
+  const bare = () =>
+    new Promise<void>((resolve, reject) => {
+      // agent: false is a new connection per request, like each command's own client.
+      httpsGet(url, { ca: pki.ca, agent: false }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      }).on('error', reject);
+    });
+  const [send, raw] = await alternateAsync(
+    () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
+    bare,
+    300,
+  );
+  server.close();
+  record('send_vs_bare_https', send / raw);
+}
+
+function encoding() {
+  const MiB = 1024 * 1024;
+  const line = (size: number) =>
+    'Parkovisko plné – vjazd B, "P+R" & 50 % zľava; '.repeat(Math.ceil(size / 48)).slice(0, size);
+  const one = line(MiB);
+  const two = line(2 * MiB);
+  const [ours, native] = alternateSync(
+    () => commandUrl('https://bridge.example', addTextCommand(one, '')),
+    () => encodeURIComponent(addTextCommand(one, '')),
+    40,
+  );
+  record('encode_1mib_vs_native', ours / native);
+  const [twoMiB, oneMiB] = alternateSync(
+    () => commandUrl('https://bridge.example', addTextCommand(two, '')),
+    () => commandUrl('https://bridge.example', addTextCommand(one, '')),
+    40,
+  );
+  record('encode_2mib_over_1mib', twoMiB / oneMiB);
+}
+
+function decoding() {
+  const MiB = 1024 * 1024;
+  const json = (fill: string) => {
+    const head = '{"published":true,"pad":"';
+    return head + fill.repeat(Math.ceil(MiB / fill.length)).slice(0, MiB - head.length - 2) + '"}';
+  };
+  const cases: [string, Buffer, BufferEncoding][] = [
+    ['utf-8', Buffer.from(json('žltý kôň úpel ďábelské ódy '), 'utf8').subarray(0, MiB), 'utf8'],
+    ['us-ascii', Buffer.from(json('plain ascii text, '), 'latin1'), 'ascii'],
+    ['iso-8859-1', Buffer.from(json('caf\u00e9 na n\u00e1m\u00ebst\u00ed '), 'latin1'), 'latin1'],
+  ];
+  for (const [charset, buffer, encoding] of cases) {
+    const bytes = new Uint8Array(buffer);
+    const decode = decoderFor(charset);
+    if (charset === 'utf-8') {
+      // cut at a character boundary so that the strict decoder accepts it
+      let end = bytes.length;
+      while (end > 0 && (bytes[end - 1]! & 0xc0) === 0x80) end--;
+      const whole = bytes.subarray(0, end - 1);
+      const [ours, native] = alternateSync(
+        () => decode(whole),
+        () => Buffer.from(whole).toString(encoding),
+        40,
+      );
+      record(`decode_1mib_${charset}_vs_native`, ours / native);
+      continue;
+    }
+    const [ours, native] = alternateSync(
+      () => decode(bytes),
+      () => buffer.toString(encoding),
+      40,
+    );
+    if (process.env.BENCH_DEBUG) console.log(charset, ours, native);
+    record(`decode_1mib_${charset}_vs_native`, ours / native);
+  }
+}
+
+function filesUnder(dir: string, ending: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function bundlesAndDemo() {
+  const port = await freePort();
+  const webRoot = path.join(root, 'dist-bench');
+  buildWebApp(webRoot, `http://127.0.0.1:${port}`);
+  const js = filesUnder(webRoot, '.js').map((file) => readFileSync(file));
+  record('web_bundle_gzip_bytes', gzipSync(Buffer.concat(js), { level: 9 }).length);
+
+  const androidOut = path.join(tmpdir(), `brilvo-bench-android-${process.pid}`);
+  const android = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', androidOut],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    },
+  );
+  if (android.status !== 0) throw new Error('android export failed');
+  record(
+    'android_bundle_bytes',
+    filesUnder(androidOut, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0),
+  );
+
+  const chromium = findChromium();
+  if (!chromium) {
+    console.warn('no Chromium: demo_press_to_board_vs_raw not measured');
+    return;
+  }
+  const simulator = await startSimulator({ port, webRoot, log: () => {} });
+  const browser = await launchChromium(chromium);
+  try {
+    const page = await browser.newPage();
+    await page.goto(simulator.url + '/');
+    const field = page.getByLabel('Text 1');
+    const ok = page.getByRole('button', { name: 'OK', exact: true });
+    let n = 0;
+    const boardChanged = () => once(simulator.board.events, 'change');
+
+    // Both paths start from one page.evaluate, so the browser round trip costs them alike.
+    const viaApp = async () => {
+      await field.fill(`app ${n++}`);
+      const changed = boardChanged();
+      const start = performance.now();
+      await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[role="button"]')]
+          .find((b) => b.textContent === 'Odoslať')!
+          .click(),
+      );
+      await changed;
+      const elapsed = performance.now() - start;
+      await ok.click();
+      return elapsed;
+    };
+    const viaRawGet = async () => {
+      const url = commandUrl(simulator.url, addTextCommand(`raw ${n++}`, ''));
+      const changed = boardChanged();
+      const start = performance.now();
+      await page.evaluate((target) => void fetch(target), url);
+      await changed;
+      return performance.now() - start;
+    };
+    const app: number[] = [];
+    const raw: number[] = [];
+    for (let i = 0; i < 5; i++) (await viaApp(), await viaRawGet());
+    for (let i = 0; i < 40; i++) {
+      app.push(await viaApp());
+      raw.push(await viaRawGet());
+    }
+    record('demo_press_to_board_vs_raw', median(app) / median(raw));
+  } finally {
+    await browser.close();
+    await simulator.close();
+  }
+}
+
+async function main() {
+  if (process.env.BENCH_ONLY === 'decoding') return decoding();
+  await sendVersusBareHttps();
+  encoding();
+  decoding();
+  await bundlesAndDemo();
+  if (process.argv.includes('--json')) console.log(JSON.stringify(figures, null, 2));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -12,11 +12,12 @@ import { gzipSync } from 'node:zlib';
 
 import { findChromium, launchChromium } from '../e2e/browser';
 import { startSimulator } from '../simulator/simulator';
+import { createPanelGateway } from '../src/panel/PanelGateway';
 import { addTextCommand, commandUrl } from '../src/panel/command';
 import { nodeHttpClient } from '../src/panel/httpClient.node';
-import { createPanelGateway } from '../src/panel/PanelGateway';
 import { decoderFor } from '../src/panel/textDecoding';
 import { makeTestPki } from '../test-support/pki';
+
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
@@ -32,20 +33,27 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-function timeOnce(fn: () => unknown): number {
+/** Mean time of `reps` back-to-back runs of fn. */
+function timeBlock(fn: () => unknown, reps: number): number {
   const start = performance.now();
-  fn();
-  return performance.now() - start;
+  for (let i = 0; i < reps; i++) fn();
+  return (performance.now() - start) / reps;
 }
 
-/** Two functions timed alternately, so drift on the machine hits both alike. */
-function alternateSync(a: () => unknown, b: () => unknown, runs: number): [number, number] {
+/** Two functions timed in alternating blocks, so drift on the machine hits both alike. */
+function alternateSync(
+  a: () => unknown,
+  b: () => unknown,
+  runs: number,
+  reps = 3,
+): [number, number] {
   const ta: number[] = [];
   const tb: number[] = [];
-  for (let i = 0; i < 3; i++) (a(), b());
+  timeBlock(a, reps);
+  timeBlock(b, reps);
   for (let i = 0; i < runs; i++) {
-    ta.push(timeOnce(a));
-    tb.push(timeOnce(b));
+    ta.push(timeBlock(a, reps));
+    tb.push(timeBlock(b, reps));
   }
   return [median(ta), median(tb)];
 }
@@ -155,7 +163,6 @@ function decoding() {
       () => buffer.toString(encoding),
       40,
     );
-    if (process.env.BENCH_DEBUG) console.log(charset, ours, native);
     record(`decode_1mib_${charset}_vs_native`, ours / native);
   }
 }
@@ -237,7 +244,10 @@ async function bundlesAndDemo() {
     };
     const app: number[] = [];
     const raw: number[] = [];
-    for (let i = 0; i < 5; i++) (await viaApp(), await viaRawGet());
+    for (let i = 0; i < 5; i++) {
+      await viaApp();
+      await viaRawGet();
+    }
     for (let i = 0; i < 40; i++) {
       app.push(await viaApp());
       raw.push(await viaRawGet());
@@ -250,7 +260,6 @@ async function bundlesAndDemo() {
 }
 
 async function main() {
-  if (process.env.BENCH_ONLY === 'decoding') return decoding();
   await sendVersusBareHttps();
   encoding();
   decoding();

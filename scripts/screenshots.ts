@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { launchChromium, findChromium, missingChromiumMessage } from '../e2e/browser';
 import { startSimulator } from '../simulator/simulator';
+
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');

@@ -2,7 +2,13 @@ import * as fc from 'fast-check';
 
 import { parseBridgeQuery, parseCommand } from '../../simulator/bridgeQuery';
 
-import { addTextCommand, commandUrl, encodeMessage, erasePanelCommand } from './command';
+import {
+  addTextCommand,
+  commandUrl,
+  encodeMessage,
+  erasePanelCommand,
+  toJsonText,
+} from './command';
 
 const BASE = 'https://bridge.example';
 
@@ -70,13 +76,34 @@ describe('board commands on the wire', () => {
     );
   });
 
-  it.each([
-    ['a high surrogate alone', 'x\uD83Dy', 'x\\ud83dy'],
-    ['a low surrogate alone', '\uDE00', '\\ude00'],
-    ['a pair reversed', '\uDE00\uD83D', '\\ude00\\ud83d'],
-    ['a pair at the end after a lone high', '\uD83D\uD83D\uDE00', '\\ud83d😀'],
-  ])('keeps %s as a JSON escape instead of U+FFFD', (_, line, json) => {
-    expect(addTextCommand(line, '')).toBe(`{"a":"addtext","text1":"${json}","text2":""}`);
+  describe.each([
+    ['a well-formed JSON.stringify', true],
+    ['an engine whose JSON.stringify predates ES2019', false],
+  ])('on %s', (_, wellFormed) => {
+    it.each([
+      ['a high surrogate alone', 'x\uD83Dy', 'x\\ud83dy'],
+      ['a low surrogate alone', '\uDE00', '\\ude00'],
+      ['a pair reversed', '\uDE00\uD83D', '\\ude00\\ud83d'],
+      ['a pair after a lone high', '\uD83D\uD83D\uDE00', '\\ud83d😀'],
+      ['a whole pair', '😀', '😀'],
+    ])('keeps %s as a JSON escape instead of U+FFFD', (__, line, json) => {
+      if (!wellFormed) {
+        // The older engine leaves lone surrogates raw in its output.
+        const stringify = JSON.stringify;
+        jest
+          .spyOn(JSON, 'stringify')
+          .mockImplementation((value) =>
+            stringify(value).replace(/\\u(d[89a-f][0-9a-f]{2})/g, (___, hex) =>
+              String.fromCharCode(parseInt(hex, 16)),
+            ),
+          );
+      }
+      try {
+        expect(toJsonText({ t: line }, wellFormed)).toBe(`{"t":"${json}"}`);
+      } finally {
+        jest.restoreAllMocks();
+      }
+    });
   });
 
   it('keeps the query at exactly three parameters whatever the lines hold', () => {

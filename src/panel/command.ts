@@ -8,16 +8,18 @@ export const wfr = '3';
 // not preceded by a high one.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
+// ES2019 made JSON.stringify escape lone surrogates; an engine that predates it gets the
+// same result from one more pass.
+const STRINGIFY_IS_WELL_FORMED = JSON.stringify('\uD800') === '"\\ud800"';
+
 /**
- * Compact JSON text of a command. Engines with well-formed JSON.stringify already escape
- * lone surrogates; the replace keeps that true on any engine, so a half of a pair typed in a
- * field reaches the bridge's JSON reader as "\udXXX" instead of becoming U+FFFD in UTF-8.
+ * Compact JSON text of a command. A half of a surrogate pair typed in a field reaches the
+ * bridge's JSON reader as "\udXXX" instead of becoming U+FFFD in UTF-8.
  */
-function toJsonText(command: object): string {
-  return JSON.stringify(command).replace(
-    LONE_SURROGATE,
-    (unit) => '\\u' + unit.charCodeAt(0).toString(16),
-  );
+export function toJsonText(command: object, wellFormed = STRINGIFY_IS_WELL_FORMED): string {
+  const text = JSON.stringify(command);
+  if (wellFormed) return text;
+  return text.replace(LONE_SURROGATE, (unit) => '\\u' + unit.charCodeAt(0).toString(16));
 }
 
 export function addTextCommand(text1: string, text2: string): string {

@@ -47,19 +47,18 @@ export async function performExchange(
   const fail = (message: string, cause?: unknown): never => {
     throw new ExchangeError(message, current, { cause });
   };
-  const timer = setTimeout(
-    () =>
-      controller.abort(
-        new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current),
-      ),
-    limits.deadlineMs,
-  );
+  // The deadline's own promise, so it does not depend on AbortSignal.reason, which not
+  // every platform's AbortController carries.
+  let expire: (error: ExchangeError) => void = () => {};
   const aborted = new Promise<never>((_, reject) => {
-    controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
-      once: true,
-    });
+    expire = reject;
   });
   aborted.catch(() => {});
+  const timer = setTimeout(() => {
+    const error = new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current);
+    expire(error);
+    controller.abort(error);
+  }, limits.deadlineMs);
   // Every wait races the deadline, in case a platform's fetch or stream ignores the signal.
   const withinDeadline = <T>(step: Promise<T>): Promise<T> => Promise.race([step, aborted]);
 

@@ -1,0 +1,93 @@
+import { performExchange } from './exchange';
+import type { HttpClient } from './httpClient';
+
+// Platform behaviours that cannot run here (the browser's hidden redirects, a client without
+// body streams, one that ignores abort signals), given as small fakes of fetch.
+type FakeReply = Partial<Pick<Response, 'status' | 'redirected' | 'url' | 'type'>> & {
+  body?: Uint8Array<ArrayBuffer>;
+  stream?: boolean;
+};
+
+function fakeClient(reply: FakeReply | (() => Promise<never>), traits: Partial<HttpClient> = {}) {
+  const calls: RequestInit[] = [];
+  const client: HttpClient = {
+    followsRedirects: false,
+    close: jest.fn(),
+    ...traits,
+    fetch: async (_url, init) => {
+      calls.push(init);
+      if (typeof reply === 'function') return reply();
+      const body = reply.body ?? new Uint8Array();
+      return {
+        status: reply.status ?? 200,
+        redirected: reply.redirected ?? false,
+        url: reply.url ?? '',
+        type: reply.type ?? 'basic',
+        headers: new Headers(),
+        body: reply.stream === false ? null : new Response(body).body,
+        arrayBuffer: async () => body.buffer,
+      } as unknown as Response;
+    },
+  };
+  return { client, calls };
+}
+
+const limits = { deadlineMs: 200, maxBodyBytes: 8, maxRedirects: 5 };
+const URL = 'https://bridge.example/mqtt?x';
+
+describe('performExchange on other platforms', () => {
+  it.each([
+    [
+      'followed by the browser to https',
+      { redirected: true, url: 'https://other.example/mqtt' },
+      true,
+    ],
+    [
+      'followed by the browser to http',
+      { redirected: true, url: 'http://other.example/mqtt' },
+      false,
+    ],
+    ['an opaque redirect', { status: 0, type: 'opaqueredirect' as const }, false],
+  ])('a reply %s', async (_, reply, ok) => {
+    const { client, calls } = fakeClient(reply, { followsRedirects: true, cache: 'no-store' });
+    const result = performExchange(URL, () => client, limits);
+    await (ok
+      ? expect(result).resolves.toMatchObject({ status: 200 })
+      : expect(result).rejects.toThrow());
+    expect(calls[0]).toMatchObject({
+      method: 'GET',
+      redirect: 'follow',
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    expect(client.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the client’s one header where it has no cache mode, and no cookies', async () => {
+    const { client, calls } = fakeClient({}, { headers: { 'Cache-Control': 'no-store' } });
+    await performExchange(URL, () => client, limits);
+    expect(calls[0]).toMatchObject({
+      redirect: 'manual',
+      credentials: 'omit',
+      headers: { 'Cache-Control': 'no-store' },
+    });
+    expect(calls[0]).not.toHaveProperty('cache');
+  });
+
+  it.each([true, false])('bounds the body with streams=%s', async (stream) => {
+    const { client } = fakeClient({ body: new Uint8Array(9), stream });
+    await expect(performExchange(URL, () => client, limits)).rejects.toThrow(
+      /larger than 8 octets/,
+    );
+    const exact = fakeClient({ body: new Uint8Array(8), stream }).client;
+    await expect(performExchange(URL, () => exact, limits)).resolves.toMatchObject({
+      body: new Uint8Array(8),
+    });
+  });
+
+  it('ends at the deadline even when the platform ignores the abort signal', async () => {
+    const { client } = fakeClient(() => new Promise<never>(() => {}));
+    await expect(performExchange(URL, () => client, limits)).rejects.toThrow(/within 200 ms/);
+    expect(client.close).toHaveBeenCalledTimes(1);
+  });
+});

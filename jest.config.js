@@ -11,11 +11,11 @@ module.exports = {
       // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ESM file.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
-    {
-      displayName: 'screen',
-      preset: 'jest-expo/ios',
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `screen-${platform}`,
+      preset: `jest-expo/${platform}`,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test-support/screenSetup.ts'],
-    },
+    })),
   ],
 };

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { get as httpsGet, createServer as createHttpsServer } from 'node:https';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,6 +16,7 @@ import { createPanelGateway } from '../src/panel/PanelGateway';
 import { addTextCommand, commandUrl } from '../src/panel/command';
 import { nodeHttpClient } from '../src/panel/httpClient.node';
 import { decoderFor } from '../src/panel/textDecoding';
+import { freePort } from '../test-support/freePort';
 import { makeTestPki } from '../test-support/pki';
 
 import { buildWebApp } from './webBuild';
@@ -171,14 +172,6 @@ function filesUnder(dir: string, ending: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith(ending))
     .map((entry) => path.join(entry.parentPath, entry.name));
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function bundlesAndDemo() {

@@ -1,22 +1,14 @@
 // npm run screenshots: pictures of the real web build for the README (docs/*.png).
 import { mkdirSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { launchChromium, findChromium, missingChromiumMessage } from '../e2e/browser';
 import { startSimulator } from '../simulator/simulator';
+import { freePort } from '../test-support/freePort';
 
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 async function main() {
   const chromium = findChromium();

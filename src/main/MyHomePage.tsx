@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -67,10 +66,8 @@ function build(state: _MyHomePageState) {
     );
   }
   return (
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
+    <KeyboardAvoidingView style={styles.fill} behavior="padding">
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.form}

@@ -132,39 +132,36 @@ function encoding() {
   record('encode_2mib_over_1mib', twoMiB / oneMiB);
 }
 
-function decoding() {
-  const MiB = 1024 * 1024;
+/**
+ * Decoding a reply of `size` octets under each charset / Node's Buffer decode. Node turns
+ * buffers above ~1,031,913 octets (its EXTERN_APEX) into strings outside the JS heap at
+ * memcpy speed, so the same figure is also printed for 1,000,000 octets, below that line.
+ */
+function decoding(size: number, label: string) {
   const json = (fill: string) => {
     const head = '{"published":true,"pad":"';
-    return head + fill.repeat(Math.ceil(MiB / fill.length)).slice(0, MiB - head.length - 2) + '"}';
+    return (
+      head + fill.repeat(Math.ceil(size / fill.length)).slice(0, size - head.length - 2) + '"}'
+    );
   };
+  const utf8 = Buffer.from(json('žltý kôň úpel ďábelské ódy '), 'utf8');
+  // cut at a character boundary so that the strict decoder accepts it
+  let end = Math.min(size, utf8.length);
+  while (end > 0 && (utf8[end]! & 0xc0) === 0x80) end--;
   const cases: [string, Buffer, BufferEncoding][] = [
-    ['utf-8', Buffer.from(json('žltý kôň úpel ďábelské ódy '), 'utf8').subarray(0, MiB), 'utf8'],
+    ['utf-8', utf8.subarray(0, end), 'utf8'],
     ['us-ascii', Buffer.from(json('plain ascii text, '), 'latin1'), 'ascii'],
     ['iso-8859-1', Buffer.from(json('caf\u00e9 na n\u00e1m\u00ebst\u00ed '), 'latin1'), 'latin1'],
   ];
   for (const [charset, buffer, encoding] of cases) {
     const bytes = new Uint8Array(buffer);
     const decode = decoderFor(charset);
-    if (charset === 'utf-8') {
-      // cut at a character boundary so that the strict decoder accepts it
-      let end = bytes.length;
-      while (end > 0 && (bytes[end - 1]! & 0xc0) === 0x80) end--;
-      const whole = bytes.subarray(0, end - 1);
-      const [ours, native] = alternateSync(
-        () => decode(whole),
-        () => Buffer.from(whole).toString(encoding),
-        40,
-      );
-      record(`decode_1mib_${charset}_vs_native`, ours / native);
-      continue;
-    }
     const [ours, native] = alternateSync(
       () => decode(bytes),
       () => buffer.toString(encoding),
       40,
     );
-    record(`decode_1mib_${charset}_vs_native`, ours / native);
+    record(`decode_${label}_${charset}_vs_native`, ours / native);
   }
 }
 
@@ -255,7 +252,8 @@ async function bundlesAndDemo() {
 async function main() {
   await sendVersusBareHttps();
   encoding();
-  decoding();
+  decoding(1024 * 1024, '1mib');
+  decoding(1_000_000, '1000000b');
   await bundlesAndDemo();
   if (process.argv.includes('--json')) console.log(JSON.stringify(figures, null, 2));
 }

@@ -181,6 +181,38 @@ describe.each([
   });
 });
 
+describe('nativeStrictUtf8', () => {
+  const original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  it.each([
+    ['no TextDecoder at all', undefined],
+    [
+      'a polyfill that accepts overlong forms',
+      class extends original {
+        override decode(input?: AllowSharedBufferSource) {
+          const octets = new Uint8Array(input as ArrayBuffer);
+          if (octets[0] === 0xc0) return '\u0000';
+          return super.decode(input);
+        }
+      },
+    ],
+    [
+      'a polyfill that ignores fatal',
+      class extends original {
+        constructor(label?: string) {
+          super(label);
+        }
+      },
+    ],
+  ])('is not trusted with %s', (_, replacement) => {
+    globalThis.TextDecoder = replacement as typeof TextDecoder;
+    expect(nativeStrictUtf8()).toBeUndefined();
+  });
+});
+
 describe('readPublished', () => {
   const json = (text: string) => ({ contentType: 'application/json', body: ascii(text) });
 

@@ -132,17 +132,29 @@ export const decodeUtf8Strict: Decoder = (bytes) => {
   return text + String.fromCharCode.apply(null, units);
 };
 
-/** The engine's fatal UTF-8 TextDecoder, when it has one that really is fatal. */
+// Sequences a strict decoder must refuse: a bad lead, an overlong form, a surrogate, a
+// truncated sequence and a code point above U+10FFFF.
+const PROBES = [[0xff], [0xc0, 0x80], [0xed, 0xa0, 0x80], [0xe2, 0x82], [0xf4, 0x90, 0x80, 0x80]];
+
+/**
+ * The engine's fatal UTF-8 TextDecoder, when it has one that really is strict (a polyfill
+ * may be lax): checked against PROBES before it is trusted.
+ */
 export function nativeStrictUtf8(): Decoder | undefined {
   if (typeof TextDecoder === 'undefined') return undefined;
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-    try {
-      decoder.decode(new Uint8Array([0xff]));
-      return undefined; // accepted garbage: not fatal after all
-    } catch {
-      // expected
-    }
+    const refuses = (octets: number[]) => {
+      try {
+        decoder.decode(new Uint8Array(octets));
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    if (!PROBES.every(refuses)) return undefined;
+    if (decoder.decode(new Uint8Array([0xef, 0xbb, 0xbf, 0xf0, 0x9f, 0x98, 0x80])) !== '\ufeff😀')
+      return undefined;
     return (bytes) => {
       try {
         return decoder.decode(bytes);

@@ -203,7 +203,7 @@ describe('nativeStrictUtf8', () => {
       'a polyfill that ignores fatal',
       class extends original {
         constructor(label?: string) {
-          super(label);
+          super(label, { fatal: false });
         }
       },
     ],

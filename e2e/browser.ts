@@ -1,29 +1,19 @@
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
+
+import { findExecutable } from '../test-support/findExecutable';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. Never downloaded. */
 export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of CANDIDATES) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return undefined;
+  return process.env.CHROMIUM_PATH || findExecutable(CANDIDATES);
 }
 
-const isCi = () => Boolean(process.env.CI) && process.env.CI !== '0' && process.env.CI !== 'false';
+export const isCi = () =>
+  Boolean(process.env.CI) && process.env.CI !== '0' && process.env.CI !== 'false';
 
 export const missingChromiumMessage =
   'No Chromium found (set CHROMIUM_PATH or put chromium on PATH; on Debian: apt-get install -y chromium).';

@@ -1,10 +1,11 @@
 import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+import { isCi } from './browser';
 import { findMosquitto, type Mosquitto, startMosquitto } from './mosquitto';
 
 const mosquitto = findMosquitto();
 if (mosquitto === undefined) {
   const message = 'mosquitto not found (on Debian: apt-get install -y mosquitto).';
-  if (process.env.CI) throw new Error(message);
+  if (isCi()) throw new Error(message);
   console.warn(`\n*** MOSQUITTO TESTS SKIPPED *** ${message}\n`);
 }
 const describeWithMosquitto = mosquitto ? describeInBrowser : describe.skip;

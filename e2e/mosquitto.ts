@@ -1,23 +1,15 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { findExecutable } from '../test-support/findExecutable';
 import { freePort } from '../test-support/freePort';
 
+/** mosquitto on PATH, or where Debian puts it (sbin is not on every user's PATH). */
 export function findMosquitto(): string | undefined {
-  const dirs = [...(process.env.PATH ?? '').split(path.delimiter), '/usr/sbin', '/usr/local/sbin'];
-  for (const dir of dirs) {
-    const candidate = path.join(dir, 'mosquitto');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return undefined;
+  return findExecutable(['mosquitto'], ['/usr/sbin', '/usr/local/sbin']);
 }
 
 function accepting(port: number): Promise<boolean> {

@@ -83,18 +83,26 @@ async function rawServer(write: Writer, tls: KeyAndCert = pki.good): Promise<Tes
 
 async function tcpServer(
   onConnection: (socket: Socket) => void,
-): Promise<{ url: string; close(): Promise<void> }> {
+  host = '127.0.0.1',
+): Promise<{ url: string; open(): number; connections(): number; close(): Promise<void> }> {
   const sockets = new Set<Socket>();
+  let connections = 0;
   const server: Server = createNetServer((socket) => {
     sockets.add(socket);
+    connections++;
+    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
+    // Reading is what lets the server see the client's close.
+    socket.resume();
     onConnection(socket);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return track(
     Promise.resolve({
-      url: `https://127.0.0.1:${port}`,
+      url: `https://${host}:${port}`,
+      open: () => sockets.size,
+      connections: () => connections,
       close: () =>
         new Promise<void>((resolve) => {
           sockets.forEach((s) => s.destroy());
@@ -368,6 +376,69 @@ describe('redirects', () => {
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
   });
 
+  it.each([
+    ['https:127.0.0.2:PORT/x'],
+    ['https:127.0.0.2'],
+    ['HTTPS:127.0.0.2:PORT'],
+    ['https:/127.0.0.2:PORT/x'],
+    ['https:x'],
+    ['https:'],
+    ['https://'],
+    ['https://:PORT/x'],
+  ])('refuses a Location with no host, %s, and asks no host', async (location) => {
+    const other = await tcpServer(() => {}, '127.0.0.2');
+    const port = other.url.slice(other.url.lastIndexOf(':') + 1);
+    const server = await rawServer(
+      answer(http('302 Found', [`Location: ${location.replace('PORT', port)}`])),
+    );
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+    expect(server.targets).toHaveLength(2);
+    expect(other.connections()).toBe(0);
+  });
+
+  it.each([
+    ['raw UTF-8', Buffer.from('/caf\u00e9?q=\u013e', 'utf8'), '/caf%C3%A9?q=%C4%BE'],
+    ['octets that are not UTF-8', Buffer.from([0x2f, 0x63, 0x61, 0x66, 0xe9]), '/caf%E9'],
+    ['already percent-encoded', Buffer.from('/caf%C3%A9'), '/caf%C3%A9'],
+    ['a backslash, space and quote', Buffer.from('/a\\b c"d'), '/a%5Cb%20c%22d'],
+    ['a tab', Buffer.from('/a\tb'), '/a%09b'],
+  ])('requests a Location with %s as its octets percent-encoded', async (_, location, target) => {
+    const server = await rawServer((socket) => {
+      const hop = server.targets.length;
+      socket.end(
+        hop === 1
+          ? Buffer.concat([
+              Buffer.from('HTTP/1.1 302 Found\r\nLocation: '),
+              location,
+              Buffer.from('\r\nContent-Length: 0\r\nConnection: close\r\n\r\n'),
+            ])
+          : http('200 OK', [json], PUBLISHED),
+      );
+    });
+    await expect(gatewayAt(server.url).sendTextToBoard('a', 'b')).resolves.toBe(true);
+    expect(server.targets[1]).toBe(target);
+  });
+
+  it('ends each hop, body and connection, before the next hop is sent', async () => {
+    const openAtNextHop: number[] = [];
+    const sockets = new Set<TLSSocket>();
+    const server = await rawServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      if (server.targets.length === 1) {
+        // A redirect whose body never ends.
+        socket.write('HTTP/1.1 302 Found\r\nLocation: /next\r\nTransfer-Encoding: chunked\r\n\r\n');
+        const drip = setInterval(() => socket.write('1\r\n \r\n'), 20);
+        socket.on('close', () => clearInterval(drip));
+      } else {
+        openAtNextHop.push(sockets.size - 1);
+        socket.end(http('200 OK', [json], PUBLISHED));
+      }
+    });
+    await expect(gatewayAt(server.url).sendTextToBoard('a', 'b')).resolves.toBe(true);
+    expect(openAtNextHop).toEqual([0]);
+  });
+
   it('refuses a redirect from https to http without touching the http host', async () => {
     const plain = await track(startHttpServer((_, res) => res.end(PUBLISHED)));
     const server = await rawServer(answer(http('302 Found', [`Location: ${plain.url}/mqtt`])));
@@ -398,6 +469,21 @@ describe('limits', () => {
     const began = Date.now();
     expect(await outcomes(server.url, quick)).toEqual(['fails', 'fails']);
     expect(Date.now() - began).toBeLessThan(5000);
+  });
+
+  it('leaves no socket open when a stalled handshake meets the deadline', async () => {
+    const server = await tcpServer(() => {});
+    const gateway = gatewayAt(server.url, { deadlineMs: 300 });
+    const openWhenReported = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        gateway.sendTextToBoard('a', 'b').then(
+          () => -1,
+          // The server sees the close a moment after the client made it.
+          () => new Promise<number>((resolve) => setTimeout(() => resolve(server.open()), 50)),
+        ),
+      ),
+    );
+    expect(openWhenReported).toEqual(Array(20).fill(0));
   });
 
   const MiB = 1024 * 1024;

@@ -1,5 +1,5 @@
-import { performExchange } from './exchange';
-import type { HttpClient } from './httpClient';
+import { ExchangeError, performExchange } from './exchange';
+import type { HttpClient, HttpResponse } from './httpClient';
 
 // Platform behaviours that cannot run here (the browser's hidden redirects, a client without
 // body streams, one that ignores abort signals), given as small fakes of fetch.
@@ -26,7 +26,7 @@ function fakeClient(reply: FakeReply | (() => Promise<never>), traits: Partial<H
         headers: new Headers(),
         body: reply.stream === false ? null : new Response(body).body,
         arrayBuffer: async () => body.buffer,
-      } as unknown as Response;
+      } as unknown as HttpResponse;
     },
   };
   return { client, calls };
@@ -90,4 +90,78 @@ describe('performExchange on other platforms', () => {
     await expect(performExchange(URL, () => client, limits)).rejects.toThrow(/within 200 ms/);
     expect(client.close).toHaveBeenCalledTimes(1);
   });
+
+  it('ends a redirect’s request before the next hop, on a client that ignores cancel', async () => {
+    // expo/fetch ignores body.cancel() before the body is read: only an abort ends it.
+    const signals: AbortSignal[] = [];
+    const abortedBeforeNext: boolean[] = [];
+    const client: HttpClient = {
+      followsRedirects: false,
+      close: jest.fn(),
+      fetch: async (_url, init) => {
+        abortedBeforeNext.push(...signals.map((signal) => signal.aborted));
+        signals.push(init.signal);
+        const hop = signals.length;
+        return {
+          status: hop < 3 ? 302 : 200,
+          redirected: false,
+          url: '',
+          type: 'basic',
+          headers: new Headers(hop < 3 ? { location: `/hop${hop}` } : {}),
+          body: {
+            cancel: async () => {},
+            getReader: () => new Response('{}').body!.getReader(),
+          },
+          arrayBuffer: async () => new ArrayBuffer(0),
+        } as unknown as HttpResponse;
+      },
+    };
+    await expect(performExchange(URL, () => client, limits)).resolves.toMatchObject({
+      status: 200,
+    });
+    expect(abortedBeforeNext).toEqual([true, true, true]);
+    // The last hop finished its body; nothing is left to abort.
+    expect(signals[2]!.aborted).toBe(false);
+  });
+
+  it.each([
+    [
+      'opening the client throws',
+      () => {
+        throw new Error('no client');
+      },
+    ],
+    [
+      'fetch throws at once',
+      () => ({
+        followsRedirects: false,
+        close() {},
+        fetch: () => {
+          throw new Error('no fetch');
+        },
+      }),
+    ],
+    [
+      'close throws after a failure',
+      () => ({
+        followsRedirects: false,
+        close() {
+          throw new Error('no close');
+        },
+        fetch: () => Promise.reject(new Error('refused')),
+      }),
+    ],
+  ] as [string, () => HttpClient][])(
+    'fails as an ExchangeError, with no timer left, when %s',
+    async (_, open) => {
+      jest.useFakeTimers();
+      try {
+        const result = performExchange(URL, open, limits);
+        await expect(result).rejects.toBeInstanceOf(ExchangeError);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -1,5 +1,5 @@
-import type { OpenHttpClient } from './httpClient';
-import { resolveReference, schemeOf } from './resolveReference';
+import type { HttpResponse, OpenHttpClient } from './httpClient';
+import { locationReference, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
 
 export class ExchangeError extends Error {
   override name = 'ExchangeError';
@@ -32,47 +32,61 @@ export const defaultLimits: ExchangeLimits = {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+const ignore = () => {};
+
 /**
  * One GET on a client of its own: redirects followed here (where the platform lets script
  * see them), the whole body read as octets within the bound, the client closed before the
- * caller sees anything. Every failure comes out as an ExchangeError.
+ * caller sees anything. Every failure comes out as an ExchangeError, and nothing of the
+ * command (timer, request, connection) outlives it.
  */
 export async function performExchange(
   url: string,
   openClient: OpenHttpClient,
   limits: ExchangeLimits = defaultLimits,
 ): Promise<Reply> {
-  const controller = new AbortController();
   let current = url;
   const fail = (message: string, cause?: unknown): never => {
     throw new ExchangeError(message, current, { cause });
   };
+  // Each hop has a request of its own, ended before the next hop starts: a client that
+  // ignores a body's cancel (expo/fetch before the body is read) would otherwise keep
+  // receiving a redirect's body while the next hop runs.
+  let hop: AbortController | undefined;
+  let hopInFlight = false;
+  const endHop = () => {
+    if (hopInFlight) hop!.abort();
+    hopInFlight = false;
+  };
   // The deadline's own promise, so it does not depend on AbortSignal.reason, which not
   // every platform's AbortController carries.
-  let expire: (error: ExchangeError) => void = () => {};
+  let expire: (error: ExchangeError) => void = ignore;
   const aborted = new Promise<never>((_, reject) => {
     expire = reject;
   });
-  aborted.catch(() => {});
-  const timer = setTimeout(() => {
-    const error = new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current);
-    expire(error);
-    controller.abort(error);
-  }, limits.deadlineMs);
+  aborted.catch(ignore);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   // Every wait races the deadline, in case a platform's fetch or stream ignores the signal.
   const withinDeadline = <T>(step: Promise<T>): Promise<T> => Promise.race([step, aborted]);
 
-  const client = openClient();
+  let client: ReturnType<OpenHttpClient> | undefined;
   try {
+    timer = setTimeout(() => {
+      expire(new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current));
+      endHop();
+    }, limits.deadlineMs);
+    client = openClient();
     for (let followed = 0; ; followed++) {
-      const response = await withinDeadline(
+      hop = new AbortController();
+      hopInFlight = true;
+      const response: HttpResponse = await withinDeadline(
         client.fetch(current, {
           method: 'GET',
           redirect: client.followsRedirects ? 'follow' : 'manual',
           credentials: 'omit',
           ...(client.cache ? { cache: client.cache } : {}),
           ...(client.headers ? { headers: client.headers } : {}),
-          signal: controller.signal,
+          signal: hop.signal,
         }),
       );
       if (
@@ -87,20 +101,23 @@ export async function performExchange(
         fail(`unusable answer (status ${response.status}, type ${response.type})`);
       }
       if (!client.followsRedirects && REDIRECT_STATUSES.has(response.status)) {
-        void response.body?.cancel().catch(() => {});
+        void response.body?.cancel().catch(ignore);
+        endHop();
         if (followed === limits.maxRedirects)
           fail(`more than ${limits.maxRedirects} redirects in a row`);
         const location = response.headers.get('location')?.trim();
         if (!location) fail(`redirect ${response.status} without a Location`);
-        const next = resolveReference(current, location!);
+        const next = resolveReference(current, locationReference(location!));
         const scheme = schemeOf(next);
         if (scheme !== 'https' && !(scheme === 'http' && schemeOf(current) === 'http')) {
           fail(`refusing redirect from ${schemeOf(current)} to ${next}`);
         }
+        requestTargetOf(next);
         current = next;
         continue;
       }
       const body = await readBody(response, limits.maxBodyBytes, withinDeadline, fail);
+      hopInFlight = false;
       return { status: response.status, contentType: response.headers.get('content-type'), body };
     }
   } catch (error) {
@@ -110,13 +127,17 @@ export async function performExchange(
     });
   } finally {
     clearTimeout(timer);
-    controller.abort(new ExchangeError('closed', current));
-    client.close();
+    endHop();
+    try {
+      client?.close();
+    } catch {
+      // The answer is in (or the failure decided); a client that cannot close changes neither.
+    }
   }
 }
 
 async function readBody(
-  response: Response,
+  response: HttpResponse,
   maxBytes: number,
   withinDeadline: <T>(step: Promise<T>) => Promise<T>,
   fail: (message: string) => never,
@@ -124,7 +145,7 @@ async function readBody(
   const tooLarge = () => fail(`reply body larger than ${maxBytes} octets`);
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
-    void response.body?.cancel().catch(() => {});
+    void response.body?.cancel().catch(ignore);
     tooLarge();
   }
   const reader = response.body?.getReader();
@@ -140,7 +161,7 @@ async function readBody(
     if (done) break;
     size += value.length;
     if (size > maxBytes) {
-      void reader.cancel().catch(() => {});
+      void reader.cancel().catch(ignore);
       tooLarge();
     }
     chunks.push(value);

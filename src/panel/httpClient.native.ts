@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { OpenHttpClient } from './httpClient';
+import type { HttpResponse, OpenHttpClient } from './httpClient';
 
 export type { FetchLike, HttpClient, OpenHttpClient } from './httpClient';
 
@@ -10,7 +10,7 @@ export type { FetchLike, HttpClient, OpenHttpClient } from './httpClient';
  * Connection pooling stays with the platform; it offers no way to turn it off per request.
  */
 export const openPlatformHttpClient: OpenHttpClient = () => ({
-  fetch: (url, init) => expoFetch(url, init as never) as unknown as Promise<Response>,
+  fetch: (url, init) => expoFetch(url, init as never) as unknown as Promise<HttpResponse>,
   followsRedirects: false,
   headers: { 'Cache-Control': 'no-store' },
   close() {},

@@ -1,37 +1,106 @@
 // Node's client, for the simulator's tools, the tests and the benchmarks (never bundled into
-// the app). undici's own fetch is used with its own Agent so that each command gets a
-// dispatcher of its own, destroyed afterwards: no connection outlives the command.
-import { createSecureContext, rootCertificates } from 'node:tls';
+// the app). Each hop is one request on a connection of its own (`agent: false`): no pool,
+// no TLS session cache, nothing kept once the command is over.
+import { type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
+import { request as httpsRequest, type RequestOptions as HttpsOptions } from 'node:https';
+import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
 
-import { Agent, fetch as undiciFetch } from 'undici';
-
-import type { OpenHttpClient } from './httpClient';
+import type { FetchLike, HttpResponse, OpenHttpClient } from './httpClient';
+import { requestTargetOf } from './resolveReference';
 
 export type NodeHttpClientOptions = {
   /** Extra trusted roots (PEM), added to Node's own; no verification is ever switched off. */
   ca?: string | string[];
 };
 
+/** Header lookup as fetch's Headers does it: every field of the name, joined by ", ". */
+function headersOf(raw: string[]): HttpResponse['headers'] {
+  return {
+    get(name) {
+      const wanted = name.toLowerCase();
+      let value: string | null = null;
+      for (let i = 0; i < raw.length; i += 2) {
+        if (raw[i]!.toLowerCase() !== wanted) continue;
+        value = value === null ? raw[i + 1]! : `${value}, ${raw[i + 1]!}`;
+      }
+      return value;
+    },
+  };
+}
+
+function responseOf(res: IncomingMessage, url: string): HttpResponse {
+  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const cancel = async () => {
+    res.destroy();
+  };
+  const reader = {
+    async read() {
+      const next = await chunks.next();
+      if (next.done) return { done: true as const };
+      const chunk = next.value;
+      return {
+        done: false as const,
+        value: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length),
+      };
+    },
+    cancel,
+  };
+  return {
+    status: res.statusCode ?? 0,
+    redirected: false,
+    url,
+    type: 'basic',
+    headers: headersOf(res.rawHeaders),
+    body: { getReader: () => reader, cancel },
+    async arrayBuffer() {
+      const parts: Buffer[] = [];
+      for await (const chunk of res) parts.push(chunk as Buffer);
+      const whole = Buffer.concat(parts);
+      return whole.buffer.slice(whole.byteOffset, whole.byteOffset + whole.length) as ArrayBuffer;
+    },
+  };
+}
+
 export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpClient {
   const extra = options.ca === undefined ? [] : [options.ca].flat();
   // Parsing Node's ~150 roots costs tens of milliseconds, so the trust store is built once;
-  // every command still gets a dispatcher and a connection of its own.
-  const connect =
-    extra.length > 0
-      ? { secureContext: createSecureContext({ ca: [...rootCertificates, ...extra] }) }
-      : {};
+  // every hop still makes a connection and a TLS handshake of its own.
+  const secureContext: SecureContext = createSecureContext(
+    extra.length > 0 ? { ca: [...rootCertificates, ...extra] } : {},
+  );
   return () => {
-    const agent = new Agent({ connect });
+    const open = new Set<ClientRequest>();
+    const fetch: FetchLike = (url, init) =>
+      new Promise<HttpResponse>((resolve, reject) => {
+        // The target as our own resolver reads it, so no second URL parser picks the host.
+        const { scheme, host, port, path } = requestTargetOf(url);
+        const common = {
+          host,
+          port,
+          path,
+          method: init.method,
+          headers: init.headers ?? {},
+          agent: false as const,
+          signal: init.signal,
+        };
+        const req =
+          scheme === 'https'
+            ? // https.request hands secureContext on to tls.connect; its type omits it.
+              httpsRequest({ ...common, secureContext } as HttpsOptions)
+            : httpRequest(common);
+        open.add(req);
+        req.once('close', () => open.delete(req));
+        req.once('error', reject);
+        req.once('response', (res) => resolve(responseOf(res, url)));
+        req.end();
+      });
     return {
-      fetch: (url, init) =>
-        undiciFetch(url, {
-          ...(init as object),
-          dispatcher: agent,
-        }) as unknown as Promise<Response>,
-      // undici's fetch has no HTTP cache to bypass, and its 'no-store' mode would add headers.
+      fetch,
       followsRedirects: false,
       close() {
-        void agent.destroy().catch(() => {});
+        // Also ends a socket that is still connecting or in its TLS handshake.
+        for (const req of open) req.destroy();
+        open.clear();
       },
     };
   };

@@ -1,4 +1,31 @@
-export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+/** What the exchange reads of an answer; the platforms' `Response` has all of it. */
+export type HttpResponse = {
+  status: number;
+  /** Set where the platform followed redirects itself. */
+  redirected: boolean;
+  url: string;
+  type: string;
+  headers: { get(name: string): string | null };
+  body: {
+    getReader(): {
+      read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array }>;
+      cancel(): Promise<void>;
+    };
+    cancel(): Promise<void>;
+  } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+export type HttpRequestInit = {
+  method: string;
+  redirect: 'follow' | 'manual';
+  credentials: 'omit';
+  cache?: RequestCache;
+  headers?: Record<string, string>;
+  signal: AbortSignal;
+};
+
+export type FetchLike = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
 
 /**
  * One command's HTTP client: created for the command and closed right after it, so that
@@ -25,7 +52,7 @@ export type OpenHttpClient = () => HttpClient;
  * Redirects stay with the browser: it hides them from script.
  */
 export const openPlatformHttpClient: OpenHttpClient = () => ({
-  fetch: (url, init) => fetch(url, init),
+  fetch: (url, init) => fetch(url, init) as Promise<HttpResponse>,
   followsRedirects: true,
   cache: 'no-store',
   close() {},

@@ -1,0 +1,86 @@
+// The panel link on Hermes, the engine phones run: bundled for Android as a release build
+// is (Metro with babel-preset-expo, then the project's own hermesc), run on a Hermes VM, and
+// every case table's result compared with the expected one and with Node's.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+
+import { evaluatePanelCases, type CaseResult } from '../../test-support/panelCases/evaluate';
+
+const root = path.resolve(__dirname, '../..');
+const vm = process.env.HERMES_PATH || path.resolve(root, '../shared/tools/hermes/hermes');
+const hermesc = path.join(
+  root,
+  'node_modules/hermes-compiler/hermesc',
+  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
+  'hermesc',
+);
+
+if (!existsSync(vm)) {
+  const why = `no Hermes VM at ${vm} (set HERMES_PATH; the README says how to build one)`;
+  if (process.env.CI) throw new Error(why);
+  console.warn(`\n*** SKIPPED: the panel link on Hermes: ${why} ***\n`);
+}
+const describeOnHermes = existsSync(vm) ? describe : describe.skip;
+
+describeOnHermes('the panel link on Hermes', () => {
+  let run: { choice: Record<string, boolean>; results: CaseResult[] };
+  let work: string;
+
+  beforeAll(() => {
+    work = mkdtempSync(path.join(tmpdir(), 'brilvo-hermes-'));
+    const js = path.join(work, 'panel.js');
+    const hbc = path.join(work, 'panel.hbc');
+    execFileSync(
+      'npx',
+      [
+        'expo',
+        'export:embed',
+        '--platform',
+        'android',
+        '--dev',
+        'false',
+        '--entry-file',
+        'test-support/panelCases/hermesEntry.ts',
+        '--bundle-output',
+        js,
+        '--assets-dest',
+        work,
+      ],
+      { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+    );
+    // The flags React Native's Gradle plugin gives hermesc for a release build.
+    execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', hbc, js], { stdio: 'pipe' });
+    run = JSON.parse(execFileSync(vm, [hbc], { encoding: 'utf8', maxBuffer: 64 << 20 }));
+  }, 120_000);
+
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it('gives the expected result in every case', () => {
+    expect(run.results.length).toBeGreaterThan(400);
+    const wrong = run.results.filter((r) => !isDeepStrictEqual(r.actual, r.expected));
+    expect(wrong).toEqual([]);
+  });
+
+  it('gives the same results as Node, case by case', () => {
+    const node = evaluatePanelCases();
+    expect(run.results.map((r) => [r.table, r.name, r.actual])).toEqual(
+      node
+        // Node has a native decoder Hermes lacks; each engine runs the variants it has.
+        .filter((r) => run.results.some((h) => h.table === r.table))
+        .map((r) => [r.table, r.name, r.actual]),
+    );
+  });
+
+  it('runs on the decoders a phone gives it: Expo’s strict UTF-8, no UTF-16 decoder', () => {
+    expect(run.choice).toEqual({ nativeStrictUtf8: true, latin1Widening: false });
+  });
+});
+
+describe('the case tables in Node', () => {
+  it.each(evaluatePanelCases().map((r) => [`${r.table}: ${r.name}`, r] as const))('%s', (_, r) => {
+    expect(r.actual).toEqual(r.expected);
+  });
+});

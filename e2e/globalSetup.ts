@@ -12,6 +12,6 @@ export default async function globalSetup(): Promise<void> {
   const port = await freePort();
   const webRoot = path.dirname(buildInfoFile);
   mkdirSync(webRoot, { recursive: true });
-  buildWebApp(webRoot, `http://127.0.0.1:${port}`);
+  await buildWebApp(webRoot, `http://127.0.0.1:${port}`);
   writeFileSync(buildInfoFile, JSON.stringify({ port, webRoot }));
 }

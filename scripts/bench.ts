@@ -1,13 +1,13 @@
-// npm run bench [-- --json]: each figure measured side by side with its reference in this
-// one run, printed as "name value".
-import { spawnSync } from 'node:child_process';
+// npm run bench [-- --json] [-- --only send,encode,decode,bundles,demo]: each figure
+// measured side by side with its reference in this one run, printed as "name value".
 import { once } from 'node:events';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { get as httpsGet, createServer as createHttpsServer } from 'node:https';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createSecureContext, rootCertificates, type TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 
 import { findChromium, launchChromium } from '../e2e/browser';
@@ -19,19 +19,55 @@ import { decoderFor } from '../src/panel/textDecoding';
 import { freePort } from '../test-support/freePort';
 import { makeTestPki } from '../test-support/pki';
 
+import { runChild, stopChildren } from './children';
+import { parseCommandLine } from './commandLine';
 import { buildWebApp } from './webBuild';
+
+const PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;
+type Part = (typeof PARTS)[number];
+
+const USAGE = `Usage: npm run bench -- [--json] [--only PART[,PART…]]
+
+Measures each figure side by side with its reference in one run and prints "name value".
+
+  --json        print the figures as one JSON object instead
+  --only PARTS  run only these parts: ${PARTS.join(', ')} (default: all)
+  -h, --help    show this text`;
+
+const { values: options } = parseCommandLine('bench', USAGE, {
+  json: { type: 'boolean', default: false },
+  only: { type: 'string' },
+});
+const only = (options.only?.split(',') ?? [...PARTS]) as Part[];
+for (const part of only) {
+  if (!PARTS.includes(part)) {
+    console.error(`bench: --only: no part named ${JSON.stringify(part)} (see --help)`);
+    process.exit(2);
+  }
+}
 
 const root = path.resolve(__dirname, '..');
 const figures: Record<string, number> = {};
 const record = (name: string, value: number) => {
   figures[name] = Number(value.toFixed(value >= 1000 ? 0 : 3));
-  if (!process.argv.includes('--json')) console.log(`${name} ${figures[name]}`);
+  if (!options.json) console.log(`${name} ${figures[name]}`);
 };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+class PartTimeout extends Error {
+  override name = 'PartTimeout';
+}
+
+/** The time bound of the part that is running, checked between measurements. */
+let partDeadline = Infinity;
+let partName = '';
+const checkBound = () => {
+  if (performance.now() > partDeadline) throw new PartTimeout(`part ${partName} ran out of time`);
 };
 
 /** Mean time of `reps` back-to-back runs of fn. */
@@ -53,6 +89,7 @@ function alternateSync(
   timeBlock(a, reps);
   timeBlock(b, reps);
   for (let i = 0; i < runs; i++) {
+    checkBound();
     ta.push(timeBlock(a, reps));
     tb.push(timeBlock(b, reps));
   }
@@ -73,6 +110,7 @@ async function alternateAsync(
   };
   for (let i = 0; i < 10; i++) await Promise.all([a(), b()].map((p) => p.catch(() => {})));
   for (let i = 0; i < runs; i++) {
+    checkBound();
     if (i % 2) {
       await timed(a, ta);
       await timed(b, tb);
@@ -84,9 +122,18 @@ async function alternateAsync(
   return [median(ta), median(tb)];
 }
 
+/**
+ * sendTextToBoard over loopback HTTPS / the best bare request: node:https, a new connection
+ * each time (agent: false), the trust store built once. Neither side may resume a TLS
+ * session; the server counts any that do.
+ */
 async function sendVersusBareHttps() {
   const pki = makeTestPki();
-  const server = createHttpsServer({ key: pki.good.key, cert: pki.good.cert }, (_, res) => {
+  const resumed = { send: 0, bare: 0 };
+  const server = createHttpsServer({ key: pki.good.key, cert: pki.good.cert }, (req, res) => {
+    if ((req.socket as TLSSocket).isSessionReused()) {
+      resumed[req.headers['x-bench'] === 'bare' ? 'bare' : 'send']++;
+    }
     res.setHeader('Content-Type', 'application/json');
     res.end('{"published":true}');
   });
@@ -95,21 +142,36 @@ async function sendVersusBareHttps() {
   const base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const gateway = createPanelGateway({ baseUrl: base, openClient: nodeHttpClient({ ca: pki.ca }) });
   const url = commandUrl(base, addTextCommand('Parkovisko plné', 'Voľné miesta: 12'));
+  const secureContext = createSecureContext({ ca: [...rootCertificates, pki.ca] });
   const bare = () =>
     new Promise<void>((resolve, reject) => {
-      // agent: false is a new connection per request, like each command's own client.
-      httpsGet(url, { ca: pki.ca, agent: false }, (res) => {
-        res.resume();
-        res.on('end', resolve);
-      }).on('error', reject);
+      httpsRequest(
+        url,
+        { agent: false, secureContext, headers: { 'x-bench': 'bare' } } as Parameters<
+          typeof httpsRequest
+        >[1],
+        (res) => {
+          res.resume();
+          res.on('end', resolve);
+        },
+      )
+        .on('error', reject)
+        .end();
     });
-  const [send, raw] = await alternateAsync(
-    () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
-    bare,
-    300,
-  );
-  server.close();
-  record('send_vs_bare_https', send / raw);
+  const runs = 300;
+  try {
+    const [send, raw] = await alternateAsync(
+      () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
+      bare,
+      runs,
+    );
+    record('send_vs_bare_https', send / raw);
+    record('send_tls_sessions_resumed', resumed.send);
+    record('bare_tls_sessions_resumed', resumed.bare);
+  } finally {
+    server.close();
+    server.closeAllConnections();
+  }
 }
 
 function encoding() {
@@ -171,36 +233,58 @@ function filesUnder(dir: string, ending: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-async function bundlesAndDemo() {
-  const port = await freePort();
-  const webRoot = path.join(root, 'dist-bench');
-  buildWebApp(webRoot, `http://127.0.0.1:${port}`);
+const webRoot = path.join(root, 'dist-bench');
+let webPort: number | undefined;
+
+async function webBuild(): Promise<number> {
+  if (webPort === undefined) {
+    const port = await freePort();
+    await buildWebApp(webRoot, `http://127.0.0.1:${port}`, { timeoutMs: 8 * 60_000, quiet: true });
+    webPort = port;
+  }
+  return webPort;
+}
+
+async function bundles() {
+  await webBuild();
   const js = filesUnder(webRoot, '.js').map((file) => readFileSync(file));
   record('web_bundle_gzip_bytes', gzipSync(Buffer.concat(js), { level: 9 }).length);
 
   const androidOut = path.join(tmpdir(), `brilvo-bench-android-${process.pid}`);
-  const android = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'android', '--output-dir', androidOut],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-    },
-  );
-  if (android.status !== 0) throw new Error('android export failed');
-  record(
-    'android_bundle_bytes',
-    filesUnder(androidOut, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0),
-  );
+  try {
+    await runChild(
+      'expo export -p android',
+      'npx',
+      ['expo', 'export', '-p', 'android', '--output-dir', androidOut],
+      {
+        cwd: root,
+        timeoutMs: 8 * 60_000,
+        stdio: ['ignore', 'ignore', 'inherit'],
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      },
+    );
+    record(
+      'android_bundle_bytes',
+      filesUnder(androidOut, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0),
+    );
+  } finally {
+    rmSync(androidOut, { recursive: true, force: true });
+  }
+}
 
+async function demo() {
   const chromium = findChromium();
   if (!chromium) {
     console.warn('no Chromium: demo_press_to_board_vs_raw not measured');
     return;
   }
+  const port = await webBuild();
   const simulator = await startSimulator({ port, webRoot, log: () => {} });
+  const closeSimulator = () => simulator.close();
+  cleanups.add(closeSimulator);
   const browser = await launchChromium(chromium);
+  const closeBrowser = () => browser.close();
+  cleanups.add(closeBrowser);
   try {
     const page = await browser.newPage();
     await page.goto(simulator.url + '/');
@@ -239,26 +323,77 @@ async function bundlesAndDemo() {
       await viaRawGet();
     }
     for (let i = 0; i < 40; i++) {
+      checkBound();
       app.push(await viaApp());
       raw.push(await viaRawGet());
     }
     record('demo_press_to_board_vs_raw', median(app) / median(raw));
   } finally {
+    cleanups.delete(closeBrowser);
+    cleanups.delete(closeSimulator);
     await browser.close();
     await simulator.close();
   }
 }
 
-async function main() {
-  await sendVersusBareHttps();
-  encoding();
-  decoding(1024 * 1024, '1mib');
-  decoding(1_000_000, '1000000b');
-  await bundlesAndDemo();
-  if (process.argv.includes('--json')) console.log(JSON.stringify(figures, null, 2));
+/** What must be stopped when the run ends early: browsers, simulators. */
+const cleanups = new Set<() => Promise<unknown>>();
+const cleanUp = () =>
+  Promise.allSettled([...cleanups].map((close) => close())).then(() => cleanups.clear());
+
+// Part name: [run, time bound in ms]. A bound covers the part's builds as well.
+const partRuns: Record<Part, [() => unknown, number]> = {
+  send: [sendVersusBareHttps, 3 * 60_000],
+  encode: [encoding, 3 * 60_000],
+  decode: [
+    () => {
+      decoding(1024 * 1024, '1mib');
+      decoding(1_000_000, '1000000b');
+    },
+    5 * 60_000,
+  ],
+  bundles: [bundles, 20 * 60_000],
+  demo: [demo, 12 * 60_000],
+};
+
+async function runPart(part: Part) {
+  const [run, boundMs] = partRuns[part];
+  partName = part;
+  partDeadline = performance.now() + boundMs;
+  let timer: NodeJS.Timeout | undefined;
+  const outOfTime = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new PartTimeout(`part ${part} ran out of time`)), boundMs);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(run), outOfTime]);
+  } finally {
+    clearTimeout(timer);
+    partDeadline = Infinity;
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
+let stopping = false;
+
+async function main() {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      console.error(`\nbench: stopped by ${signal} during part ${partName}`);
+      stopChildren('SIGTERM');
+      void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+    });
+  }
+  for (const part of only) await runPart(part);
+  await cleanUp();
+  if (options.json) console.log(JSON.stringify(figures, null, 2));
+}
+
+main().catch(async (error: unknown) => {
+  // A part that fails because a signal closed its browser has nothing more to say.
+  if (stopping) return;
+  stopChildren('SIGTERM');
+  await cleanUp();
+  if (error instanceof PartTimeout) console.error(`bench: ${error.message}`);
+  else console.error(error);
   process.exit(1);
 });

@@ -15,7 +15,7 @@ async function main() {
   if (!chromium) throw new Error(missingChromiumMessage);
   const port = await freePort();
   const webRoot = path.join(root, 'dist-screenshots');
-  buildWebApp(webRoot, `http://127.0.0.1:${port}`);
+  await buildWebApp(webRoot, `http://127.0.0.1:${port}`);
   const simulator = await startSimulator({ port, webRoot, log: () => {} });
   const browser = await launchChromium(chromium);
   const docs = path.join(root, 'docs');

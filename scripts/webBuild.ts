@@ -1,18 +1,25 @@
-import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+
+import { runChild } from './children';
 
 const root = path.resolve(__dirname, '..');
 
 /** The web app, exported into outputDir, talking to the bridge at gatewayBaseUrl. */
-export function buildWebApp(outputDir: string, gatewayBaseUrl: string): void {
-  console.log(`building the web app for ${gatewayBaseUrl} …`);
+export async function buildWebApp(
+  outputDir: string,
+  gatewayBaseUrl: string,
+  { timeoutMs = 10 * 60_000, quiet = false } = {},
+): Promise<void> {
+  if (!quiet) console.log(`building the web app for ${gatewayBaseUrl} …`);
   // --clear: Metro's transform cache would keep the address inlined by an earlier build.
-  const result = spawnSync(
+  await runChild(
+    'expo export -p web',
     'npx',
     ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir],
     {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      timeoutMs,
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       env: {
         ...process.env,
         CI: '1',
@@ -21,6 +28,4 @@ export function buildWebApp(outputDir: string, gatewayBaseUrl: string): void {
       },
     },
   );
-  if (result.status !== 0)
-    throw new Error(`expo export failed (${result.status ?? result.signal})`);
 }

@@ -1,73 +1,156 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
-// The native projects Expo would generate from app.config.ts, read back without generating
-// them: what the Android manifest and the iOS Info.plist will declare.
-function introspect(env: Record<string, string> = {}) {
-  const out = execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
-    cwd: __dirname,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return JSON.parse(out);
-}
+import plist from '@expo/plist';
+
+// The native projects that `expo prebuild` writes from app.config.ts, generated offline in a
+// temporary copy of the project and read back: what an installed app would declare.
 
 const SLOVAK_USAGE = 'Aplikácia žiada o prístup k polohe zariadenia, len kým ju používate.';
 
-describe('the native configuration', () => {
-  let config: any;
+function copyOfProject(): string {
+  const copy = mkdtempSync(path.join(tmpdir(), 'brilvo-prebuild-'));
+  const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: __dirname,
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter(Boolean);
+  const archive = execFileSync('tar', ['-cf', '-', '-T', '-'], {
+    cwd: __dirname,
+    input: files.join('\n'),
+    maxBuffer: 256 << 20,
+  });
+  execFileSync('tar', ['-xf', '-'], { cwd: copy, input: archive });
+  symlinkSync(path.join(__dirname, 'node_modules'), path.join(copy, 'node_modules'));
+  return copy;
+}
+
+const env = (extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv => {
+  const merged: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  delete merged.EXPO_PUBLIC_GATEWAY_BASE_URL;
+  return { ...merged, ...extra };
+};
+
+/** Every uses-permission that a manifest keeps (not marked for removal). */
+function keptPermissions(manifest: string): string[] {
+  return [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !tag.includes('tools:node="remove"'))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)![1]!);
+}
+
+describe('the native projects', () => {
+  let copy: string;
+  const read = (file: string) => readFileSync(path.join(copy, file), 'utf8');
+  const androidSrc = 'android/app/src';
+  const variants = ['main', 'debug', 'debugOptimized'];
+
   beforeAll(() => {
-    config = introspect();
-  }, 60_000);
+    copy = copyOfProject();
+    execFileSync('npx', ['expo', 'prebuild', '--no-install'], {
+      cwd: copy,
+      env: env(),
+      stdio: 'pipe',
+    });
+  }, 120_000);
 
-  it('is titled VELTRIS Brilvo', () => {
-    expect(config.name).toBe('VELTRIS Brilvo');
-    expect(config._internal.modResults.ios.infoPlist.CFBundleDisplayName).toBe('VELTRIS Brilvo');
-  });
+  afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-  it('declares foreground location on Android and nothing wider', () => {
-    const entries: { $: Record<string, string> }[] =
-      config._internal.modResults.android.manifest.manifest['uses-permission'];
-    const kept = entries
-      .filter((e) => e.$['tools:node'] !== 'remove')
-      .map((e) => e.$['android:name']);
-    expect(kept).toEqual(
-      expect.arrayContaining([
-        'android.permission.ACCESS_COARSE_LOCATION',
-        'android.permission.ACCESS_FINE_LOCATION',
-      ]),
+  it('declare exactly INTERNET and foreground location on Android, in every build type', () => {
+    const kept = variants.flatMap((v) =>
+      keptPermissions(read(`${androidSrc}/${v}/AndroidManifest.xml`)),
     );
-    for (const wider of [
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
-      'android.permission.FOREGROUND_SERVICE',
-      'android.permission.FOREGROUND_SERVICE_LOCATION',
-      'android.permission.ACTIVITY_RECOGNITION',
-      'com.google.android.gms.permission.ACTIVITY_RECOGNITION',
-    ]) {
-      expect(kept).not.toContain(wider);
-    }
+    expect(kept.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+    ]);
   });
 
-  it('declares when-in-use location on iOS with the Slovak text, and nothing wider', () => {
-    const plist = config._internal.modResults.ios.infoPlist;
-    expect(plist.NSLocationWhenInUseUsageDescription).toBe(SLOVAK_USAGE);
+  it('allow plain http on Android only to the device itself, in every build type', () => {
+    const main = read(`${androidSrc}/main/AndroidManifest.xml`);
+    expect(main).toMatch(
+      /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
+    );
+    for (const v of variants) {
+      expect(read(`${androidSrc}/${v}/AndroidManifest.xml`)).not.toMatch(/usesCleartextTraffic/);
+    }
+    const config = read(`${androidSrc}/main/res/xml/network_security_config.xml`);
+    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"\s*\/>/);
+    const cleartext = [
+      ...config.matchAll(
+        /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g,
+      ),
+    ];
+    expect(cleartext).toHaveLength(1);
+    const domains = [
+      ...cleartext[0]![1]!.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g),
+    ].map((m) => m[1]);
+    expect(domains).toEqual(['localhost', '127.0.0.1', '::1']);
+    expect(config.match(/<domain[\s>]/g)).toHaveLength(3);
+  });
+
+  it('declare when-in-use location on iOS in Slovak, nothing wider, and local-only http', () => {
+    const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
+      cwd: copy,
+      encoding: 'utf8',
+    }).split('\n');
+    const info = plist.parse(read(infoPlist!)) as Record<string, unknown>;
+    expect(info.CFBundleDisplayName).toBe('VELTRIS Brilvo');
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(SLOVAK_USAGE);
     for (const wider of [
       'NSLocationAlwaysAndWhenInUseUsageDescription',
       'NSLocationAlwaysUsageDescription',
+      'NSLocationUsageDescription',
       'NSMotionUsageDescription',
     ]) {
-      expect(plist).not.toHaveProperty(wider);
+      expect(info).not.toHaveProperty(wider);
     }
-    expect(plist.UIBackgroundModes ?? []).not.toContain('location');
-    expect(plist.NSAppTransportSecurity).toEqual({
+    expect(info.UIBackgroundModes ?? []).not.toContain('location');
+    expect(info.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
     });
   });
+});
 
-  it('refuses to build against a bridge address that is not https', () => {
-    expect(() => introspect({ EXPO_PUBLIC_GATEWAY_BASE_URL: 'http://bridge.example' })).toThrow(
-      /EXPO_PUBLIC_GATEWAY_BASE_URL must be https/,
-    );
+describe('the bridge address at build time', () => {
+  const config = (value?: string) =>
+    spawnSync('npx', ['expo', 'config'], {
+      cwd: __dirname,
+      env: env({ EXPO_PUBLIC_GATEWAY_BASE_URL: value }),
+      encoding: 'utf8',
+    });
+
+  it('refuses a bad address with the one line that names the variable', () => {
+    const run = config('http://bridge.example');
+    expect(run.status).not.toBe(0);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(
+        /^error: EXPO_PUBLIC_GATEWAY_BASE_URL must be https:\/\/host.*"http:\/\/bridge\.example"$/i,
+      ),
+    ]);
+  }, 60_000);
+
+  it('warns once that a build with no address talks to the local simulator', () => {
+    const run = config(undefined);
+    expect(run.status).toBe(0);
+    const warnings = run.stderr
+      .split('\n')
+      .filter((line) => line.includes('EXPO_PUBLIC_GATEWAY_BASE_URL'));
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^warning: EXPO_PUBLIC_GATEWAY_BASE_URL is not set.*local simulator at http:\/\/127\.0\.0\.1:8080/,
+      ),
+    ]);
+  }, 60_000);
+
+  it('says nothing when the address is set', () => {
+    const run = config('https://bridge.example');
+    expect(run.status).toBe(0);
+    expect(run.stderr).not.toContain('EXPO_PUBLIC_GATEWAY_BASE_URL');
   }, 60_000);
 });

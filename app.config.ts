@@ -7,7 +7,24 @@ import { register } from 'tsx/cjs/api';
 const gatewayRules: typeof import('./src/panel/gatewayBaseUrl') = register({
   namespace: 'app-config',
 }).require('./src/panel/gatewayBaseUrl.ts', __filename);
-gatewayRules.parseGatewayBaseUrl(process.env[gatewayRules.gatewayBaseUrlVariable]);
+const gatewayValue = process.env.EXPO_PUBLIC_GATEWAY_BASE_URL;
+try {
+  gatewayRules.parseGatewayBaseUrl(gatewayValue);
+} catch (error) {
+  // One line, not Expo's stack trace twice: this is the builder's mistake, not a bug.
+  console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+// The config is read several times per command; say it once per process.
+const warned = Symbol.for('brilvo.gatewayWarning');
+if (!gatewayValue && !(globalThis as Record<symbol, unknown>)[warned]) {
+  (globalThis as Record<symbol, unknown>)[warned] = true;
+  console.warn(
+    `warning: ${gatewayRules.gatewayBaseUrlVariable} is not set, so this build talks to the ` +
+      `local simulator at ${gatewayRules.defaultGatewayBaseUrl}. For a phone, set it to the ` +
+      `bridge's https address.`,
+  );
+}
 
 const locationUsage = 'Aplikácia žiada o prístup k polohe zariadenia, len kým ju používate.';
 
@@ -28,8 +45,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'sk.veltris.brilvo',
-    // Foreground location only; listing them also drops Expo's default extra permissions.
+    // Foreground location and the network, nothing else: Expo's template and libraries add
+    // storage, overlay and vibration, which this app never uses.
     permissions: [
+      'android.permission.INTERNET',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
     ],
@@ -38,6 +57,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.ACTIVITY_RECOGNITION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
   },
   web: {
@@ -48,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
+    './plugins/withDeviceOnlyCleartext',
     [
       'expo-location',
       {

@@ -11,6 +11,7 @@ import { createSecureContext, rootCertificates, type TLSSocket } from 'node:tls'
 import { gzipSync } from 'node:zlib';
 
 import { findChromium, launchChromium } from '../e2e/browser';
+import { parseCommandLine } from '../simulator/commandLine';
 import { startSimulator } from '../simulator/simulator';
 import { createPanelGateway } from '../src/panel/PanelGateway';
 import { addTextCommand, commandUrl } from '../src/panel/command';
@@ -20,7 +21,6 @@ import { freePort } from '../test-support/freePort';
 import { makeTestPki } from '../test-support/pki';
 
 import { runChild, stopChildren } from './children';
-import { parseCommandLine } from './commandLine';
 import { buildWebApp } from './webBuild';
 
 const PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;

@@ -1,24 +1,75 @@
-// npm run demo -- [--port 8080]: builds the web app against the local simulator, then
-// serves app, bridge and board from one origin.
+// npm run demo -- --help
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 
-import { parsePort, runSimulator, simulatorArgs } from '../simulator/main';
+import { parseCommandLine, UsageError, usageMistake } from '../simulator/commandLine';
+import {
+  listenOptions,
+  listenUsage,
+  runSimulator,
+  simulatorOptions,
+  startFailure,
+} from '../simulator/main';
+import type { SimulatorOptions } from '../simulator/simulator';
 
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
 
-const { values } = parseArgs({ options: simulatorArgs, strict: true });
-const port = parsePort(values.port);
-const web = path.join(root, 'dist');
-buildWebApp(web, `http://127.0.0.1:${port}`);
-// The build talks to 127.0.0.1, so the simulator listens there whatever --host says.
-runSimulator({ ...values, host: '127.0.0.1', web }).then(
-  (simulator) =>
-    console.log(`\nOpen ${simulator.url}/ for the app and ${simulator.url}/board for the board.`),
-  (error: unknown) => {
-    console.error(String(error instanceof Error ? error.message : error));
+const USAGE = `Usage: npm run demo -- [options]
+
+Builds the web app (into dist/) against the local board simulator, then serves the app at /,
+the bridge at /mqtt and the live board at /board, all from one origin.
+
+${listenUsage}
+
+The app is built for http://127.0.0.1:PORT, so open it on this machine; with --host 0.0.0.0
+other devices can watch the board page.`;
+
+/** Binds the port for a moment, so that a busy port fails before the build, not after. */
+function checkPortFree(options: SimulatorOptions): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(options.port, options.host, () => probe.close(() => resolve()));
+  });
+}
+
+async function main() {
+  const { values } = parseCommandLine('demo', USAGE, listenOptions);
+  let options: SimulatorOptions;
+  try {
+    options = simulatorOptions(values);
+  } catch (error) {
+    if (error instanceof UsageError) usageMistake('demo', error.message);
+    throw error;
+  }
+  try {
+    await checkPortFree(options);
+  } catch (error) {
+    console.error(`demo: ${startFailure(error, options)}`);
     process.exit(1);
-  },
-);
+  }
+  // Built beside dist/ and moved in only once whole, so a failed build leaves the last one.
+  const web = path.join(root, 'dist');
+  const fresh = path.join(root, `dist-demo-${process.pid}`);
+  try {
+    await buildWebApp(fresh, `http://127.0.0.1:${options.port}`);
+  } catch (error) {
+    rmSync(fresh, { recursive: true, force: true });
+    console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+  if (existsSync(web)) rmSync(web, { recursive: true, force: true });
+  renameSync(fresh, web);
+  try {
+    const simulator = await runSimulator({ ...options, webRoot: web });
+    console.log(`\nOpen ${simulator.url}/ for the app and ${simulator.url}/board for the board.`);
+  } catch (error) {
+    console.error(`demo: ${startFailure(error, options)}`);
+    process.exit(1);
+  }
+}
+
+void main();

@@ -11,11 +11,11 @@ export async function buildWebApp(
   { timeoutMs = 10 * 60_000, quiet = false } = {},
 ): Promise<void> {
   if (!quiet) console.log(`building the web app for ${gatewayBaseUrl} …`);
-  // --clear: Metro's transform cache would keep the address inlined by an earlier build.
+  // No --clear needed: metro.config.js keys the transform cache on the address.
   await runChild(
     'expo export -p web',
     'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outputDir],
+    ['expo', 'export', '-p', 'web', '--output-dir', outputDir],
     {
       cwd: root,
       timeoutMs,

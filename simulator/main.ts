@@ -1,48 +1,104 @@
-// npm run simulator -- [--port 8080] [--host 127.0.0.1] [--broker mqtt://host:port]
-//                      [--web dist] [--tls-key key.pem --tls-cert cert.pem]
+// npm run simulator -- --help
 import { readFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
 
-import { startSimulator, type Simulator } from './simulator';
+import { parseCommandLine, UsageError, usageMistake } from './commandLine';
+import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
-export const simulatorArgs = {
+export const listenOptions = {
   port: { type: 'string', default: '8080' },
   host: { type: 'string', default: '127.0.0.1' },
   broker: { type: 'string' },
-  web: { type: 'string' },
   'tls-key': { type: 'string' },
   'tls-cert': { type: 'string' },
 } as const;
 
-export function parsePort(value: string): number {
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 1 || port > 65535)
-    throw new Error(`--port must be 1-65535, not ${value}`);
-  return port;
-}
+export const listenUsage = `  --port N          port of the bridge and the pages (default 8080)
+  --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
+  --broker URL      an MQTT broker to use instead of the embedded one, e.g. mqtt://127.0.0.1:1883
+  --tls-key FILE    serve HTTPS with this private key (PEM); needs --tls-cert
+  --tls-cert FILE   and this certificate (PEM); needs --tls-key
+  -h, --help        show this text`;
 
-/** Starts the simulator and stops it cleanly on Ctrl-C. */
-export async function runSimulator(values: {
+const USAGE = `Usage: npm run simulator -- [options]
+
+The local LED board: an MQTT broker, the broker's HTTP bridge at /mqtt and the live board
+page at /board, on one port.
+
+${listenUsage}
+  --web DIR         also serve this folder at /, e.g. the app's web build`;
+
+export type ListenValues = {
   port: string;
   host: string;
   broker?: string;
-  web?: string;
   'tls-key'?: string;
   'tls-cert'?: string;
-}): Promise<Simulator> {
-  const tlsFiles = values['tls-key'] && values['tls-cert'];
-  const simulator = await startSimulator({
-    port: parsePort(values.port),
-    host: values.host,
-    brokerUrl: values.broker,
-    webRoot: values.web,
-    tls: tlsFiles
-      ? {
-          key: readFileSync(values['tls-key']!, 'utf8'),
-          cert: readFileSync(values['tls-cert']!, 'utf8'),
-        }
-      : undefined,
-  });
+};
+
+export function parsePort(value: string): number {
+  const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
+  if (!(port >= 1 && port <= 65535)) throw new UsageError(`--port must be 1-65535, not ${value}`);
+  return port;
+}
+
+const BROKER_PROTOCOLS = ['mqtt:', 'mqtts:', 'tcp:', 'tls:', 'ws:', 'wss:'];
+
+export function parseBroker(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (url === undefined || !BROKER_PROTOCOLS.includes(url.protocol) || url.hostname === '') {
+    throw new UsageError(
+      `--broker must be an MQTT URL such as mqtt://127.0.0.1:1883, not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+function readPem(flag: string, file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new UsageError(`${flag}: cannot read ${file} (${code})`);
+  }
+}
+
+/** The checked options; every mistake is a UsageError naming its flag. */
+export function simulatorOptions(values: ListenValues): SimulatorOptions {
+  const port = parsePort(values.port);
+  if (values.host.trim() === '') throw new UsageError('--host must not be empty');
+  const brokerUrl = values.broker === undefined ? undefined : parseBroker(values.broker);
+  const key = values['tls-key'];
+  const cert = values['tls-cert'];
+  if ((key === undefined) !== (cert === undefined)) {
+    throw new UsageError(
+      key === undefined ? '--tls-cert needs --tls-key' : '--tls-key needs --tls-cert',
+    );
+  }
+  const tls =
+    key !== undefined && cert !== undefined
+      ? { key: readPem('--tls-key', key), cert: readPem('--tls-cert', cert) }
+      : undefined;
+  return { port, host: values.host, brokerUrl, tls };
+}
+
+/** A failure to start as one line: the port in use, an address not on this machine. */
+export function startFailure(error: unknown, options: SimulatorOptions): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') return `port ${options.port} on ${options.host} is in use (--port)`;
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+    return `cannot listen on ${options.host} (--host)`;
+  if (code === 'EACCES') return `no permission to listen on port ${options.port} (--port)`;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Starts the simulator and stops it cleanly on Ctrl-C or SIGTERM. */
+export async function runSimulator(options: SimulatorOptions): Promise<Simulator> {
+  const simulator = await startSimulator(options);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -55,18 +111,28 @@ export async function runSimulator(values: {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  console.log(`broker   ${simulator.brokerUrl}${values.broker ? '' : ' (embedded)'}`);
+  console.log(`broker   ${simulator.brokerUrl}${options.brokerUrl ? '' : ' (embedded)'}`);
   console.log(`bridge   ${simulator.url}/mqtt`);
   console.log(`board    ${simulator.url}/board`);
-  if (values.web) console.log(`app      ${simulator.url}/`);
+  if (options.webRoot) console.log(`app      ${simulator.url}/`);
   console.log('Ctrl-C stops everything.');
   return simulator;
 }
 
 if (require.main === module) {
-  const { values } = parseArgs({ options: simulatorArgs, strict: true });
-  runSimulator(values).catch((error: unknown) => {
-    console.error(String(error instanceof Error ? error.message : error));
+  const { values } = parseCommandLine('simulator', USAGE, {
+    ...listenOptions,
+    web: { type: 'string' },
+  });
+  let options: SimulatorOptions;
+  try {
+    options = { ...simulatorOptions(values), webRoot: values.web };
+  } catch (error) {
+    if (error instanceof UsageError) usageMistake('simulator', error.message);
+    throw error;
+  }
+  runSimulator(options).catch((error: unknown) => {
+    console.error(`simulator: ${startFailure(error, options)}`);
     process.exit(1);
   });
 }

@@ -51,11 +51,14 @@ async function main() {
     console.error(`demo: ${startFailure(error, options)}`);
     process.exit(1);
   }
+  // The app talks to this machine's loopback whatever --host says: only there may a build
+  // use plain http, and only there is the simulator certain to be reachable.
+  const appUrl = `${options.tls ? 'https' : 'http'}://127.0.0.1:${options.port}`;
   // Built beside dist/ and moved in only once whole, so a failed build leaves the last one.
   const web = path.join(root, 'dist');
   const fresh = path.join(root, `dist-demo-${process.pid}`);
   try {
-    await buildWebApp(fresh, `http://127.0.0.1:${options.port}`);
+    await buildWebApp(fresh, appUrl);
   } catch (error) {
     rmSync(fresh, { recursive: true, force: true });
     console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
@@ -65,7 +68,14 @@ async function main() {
   renameSync(fresh, web);
   try {
     const simulator = await runSimulator({ ...options, webRoot: web });
-    console.log(`\nOpen ${simulator.url}/ for the app and ${simulator.url}/board for the board.`);
+    const wildcard = ['0.0.0.0', '::'].includes(options.host);
+    const elsewhere =
+      simulator.url === appUrl
+        ? ''
+        : wildcard
+          ? `; other devices: ${simulator.url.replace(/\/\/[^/]*:/, "//<this machine's address>:")}/board`
+          : `; other devices: ${simulator.url}/board`;
+    console.log(`\nOpen ${appUrl}/ for the app and ${appUrl}/board for the board${elsewhere}`);
   } catch (error) {
     console.error(`demo: ${startFailure(error, options)}`);
     process.exit(1);

@@ -68,7 +68,7 @@ async function main() {
   renameSync(fresh, web);
   try {
     const simulator = await runSimulator({ ...options, webRoot: web });
-    const wildcard = ['0.0.0.0', '::'].includes(options.host);
+    const wildcard = ['0.0.0.0', '::'].includes(options.host ?? '');
     const elsewhere =
       simulator.url === appUrl
         ? ''

@@ -81,7 +81,9 @@ export async function takeNotice(page: Page): Promise<[string, string]> {
   return [title, message];
 }
 
+/** The board's two lines, from /board/state. */
 export async function boardState(simulator: Simulator): Promise<{ text1: string; text2: string }> {
   const response = await fetch(simulator.url + '/board/state');
-  return (await response.json()) as { text1: string; text2: string };
+  const { text1, text2 } = (await response.json()) as { text1: string; text2: string };
+  return { text1, text2 };
 }

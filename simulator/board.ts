@@ -6,9 +6,19 @@ import { BadRequest, parseCommand } from './bridgeQuery';
 
 export type BoardState = { text1: string; text2: string };
 
+/**
+ * The board's link to the broker: connected; disconnected (not yet connected, or just
+ * lost); reconnecting (lost or never made, and trying again).
+ */
+export type BrokerLink = 'connected' | 'disconnected' | 'reconnecting';
+
 export type SimulatedBoard = {
   readonly state: BoardState;
-  /** 'change' with the new BoardState after every command it applies */
+  readonly link: BrokerLink;
+  /**
+   * 'change' with the new BoardState after every command it applies; 'link' with the new
+   * BrokerLink whenever it changes
+   */
   readonly events: EventEmitter;
   /** Resolves once the board is subscribed and listening. */
   ready: Promise<void>;
@@ -44,11 +54,29 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
     reconnectPeriod: 500,
     connectTimeout: 5000,
   });
+  let link: BrokerLink = 'disconnected';
+  const setLink = (next: BrokerLink) => {
+    if (next === link) return;
+    link = next;
+    log(`board: broker link ${link}`);
+    events.emit('link', link);
+  };
   const ready = new Promise<void>((resolve) => {
     client.on('connect', () => {
-      client.subscribe(topic, { qos: 1 }, () => resolve());
+      // Connected means subscribed: only then does a command reach the board.
+      client.subscribe(topic, { qos: 1 }, (error) => {
+        if (error) return;
+        setLink('connected');
+        resolve();
+      });
     });
   });
+  // Between attempts mqtt.js closes and reconnects every half second; "reconnecting" holds
+  // through those, so the page does not flicker.
+  client.on('close', () => {
+    if (link === 'connected') setLink('disconnected');
+  });
+  client.on('reconnect', () => setLink('reconnecting'));
   client.on('error', () => {});
   client.on('message', (_topic, payload) => {
     const next = applyCommand(state, payload);
@@ -63,6 +91,9 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
   return {
     get state() {
       return state;
+    },
+    get link() {
+      return link;
     },
     events,
     ready,

@@ -32,11 +32,23 @@ export function startBridge(brokerUrl: string, log: Log): Bridge {
       // Offline, the client would queue the message and deliver it whenever the broker
       // returns: the caller must hear "not published" now instead.
       if (!client.connected) return resolve(false);
-      const timer = setTimeout(() => resolve(false), timeoutMs);
-      client.publish(topic, message, { qos: 1 }, (error) => {
+      let settled = false;
+      const acknowledged = (error?: Error) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
         resolve(!error);
-      });
+      };
+      client.publish(topic, message, { qos: 1 }, acknowledged);
+      const timer = setTimeout(() => {
+        settled = true;
+        // Withdrawn from the client's outgoing store, so that it is not sent again after a
+        // reconnect. What the broker has already read it may still deliver (QoS 1).
+        for (const [id, entry] of Object.entries(client.outgoing)) {
+          if (entry.cb === acknowledged) client.removeOutgoingMessage(Number(id));
+        }
+        resolve(false);
+      }, timeoutMs);
     });
 
   return {

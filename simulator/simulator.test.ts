@@ -1,9 +1,14 @@
 import { once } from 'node:events';
 import { request } from 'node:http';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+
+import { createBroker } from 'aedes';
 
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
 
-import { startSimulator, type Simulator } from './simulator';
+import { startBridge } from './bridge';
+import { startEmbeddedBroker } from './broker';
+import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
 
 let simulator: Simulator;
 beforeEach(async () => {
@@ -47,6 +52,7 @@ describe('the simulator', () => {
     expect(JSON.parse((await raw('GET', '/board/state')).body)).toEqual({
       text1: 'Plné ✓',
       text2: 'B&C',
+      link: 'connected',
     });
 
     const erased = once(simulator.board.events, 'change');
@@ -92,3 +98,108 @@ describe('the simulator', () => {
     expect(JSON.parse(answer.body)).toEqual({ published: false });
   });
 });
+
+describe('the simulator’s limits and extras', () => {
+  const base = target(addTextCommand('', '')).length;
+  const ofLength = (length: number) => target(addTextCommand('a'.repeat(length - base), ''));
+
+  it.each([
+    ['exactly the longest target', maxRequestTarget, 200],
+    ['one octet longer', maxRequestTarget + 1, 414],
+    ['past the parser’s own limit', 2 * maxRequestTarget, 414],
+  ])('answers a request target %s (%i octets) with %i', async (_, length, status) => {
+    const path = ofLength(length);
+    expect(path.length).toBe(length);
+    const answer = await raw('GET', path);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(JSON.parse(answer.body)).toEqual({ published: true });
+  });
+
+  it('serves a favicon', async () => {
+    const answer = await raw('GET', '/favicon.ico');
+    expect([answer.status, answer.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+  });
+});
+
+describe('the board’s link to the broker', () => {
+  const state = async () => JSON.parse((await raw('GET', '/board/state')).body);
+
+  it('is told in /board/state and its event stream, lost and found again', async () => {
+    expect(await state()).toMatchObject({ link: 'connected' });
+    const links: string[] = [];
+    simulator.board.events.on('link', (link) => links.push(link));
+    const port = Number(new URL(simulator.brokerUrl).port);
+    await simulator.broker!.close();
+    expect(await eventually(state, (s) => s.link === 'reconnecting')).toMatchObject({
+      link: 'reconnecting',
+    });
+
+    const again = await startEmbeddedBroker('127.0.0.1', port);
+    try {
+      expect(await eventually(state, (s) => s.link === 'connected')).toMatchObject({
+        link: 'connected',
+      });
+      expect(links).toEqual(['disconnected', 'reconnecting', 'connected']);
+      const changed = once(simulator.board.events, 'change');
+      const answer = await eventually(
+        () => raw('GET', target(addTextCommand('Znova', 'tu'))),
+        (a) => JSON.parse(a.body).published === true,
+      );
+      expect(JSON.parse(answer.body)).toEqual({ published: true });
+      await changed;
+      expect(await state()).toEqual({ text1: 'Znova', text2: 'tu', link: 'connected' });
+    } finally {
+      await simulator.close();
+      await again.close();
+    }
+  });
+});
+
+describe('the bridge when the broker does not acknowledge in time', () => {
+  it('answers published false and does not send the message again after a reconnect', async () => {
+    const broker = createBroker();
+    let seen = 0;
+    let hold = true;
+    // The first publish is never acknowledged: authorizePublish simply never answers.
+    broker.authorizePublish = (_client, _packet, done) => {
+      seen++;
+      if (!hold) done(null);
+    };
+    const server = createNetServer((socket) => broker.handle(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const bridge = startBridge(url, () => {});
+    try {
+      await eventually(
+        async () => broker.connectedClients,
+        (n) => n > 0,
+      );
+      const query = target(addTextCommand('Neskoro', ''))
+        .replace('/mqtt?', '')
+        .replace('wfr=3', 'wfr=1');
+      expect(await bridge.handle(query)).toEqual({ status: 200, body: { published: false } });
+      hold = false;
+      // Cut the bridge's connection; mqtt.js would resend an unacknowledged QoS 1 message.
+      const clients = (broker as unknown as { clients: Record<string, { close(): void }> }).clients;
+      for (const client of Object.values(clients)) client.close();
+      await eventually(
+        async () => broker.connectedClients,
+        (n) => n > 0,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(seen).toBe(1);
+    } finally {
+      await bridge.close();
+      await new Promise<void>((resolve) => server.close(() => broker.close(() => resolve())));
+    }
+  });
+});
+
+async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean) {
+  const until = Date.now() + 5000;
+  for (;;) {
+    const value = await read();
+    if (wanted(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

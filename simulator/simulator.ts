@@ -8,11 +8,12 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { panelTopic } from '../src/panel/command';
 
-import { type BoardState, type SimulatedBoard, startBoard } from './board';
-import { boardPage } from './boardPage';
+import { type SimulatedBoard, startBoard } from './board';
+import { boardPage, favicon } from './boardPage';
 import { type Bridge, startBridge } from './bridge';
 import { type RunningBroker, startEmbeddedBroker } from './broker';
 
@@ -28,6 +29,12 @@ export type SimulatorOptions = {
   tls?: { key: string; cert: string };
   log?: (line: string) => void;
 };
+
+/** The longest request target the bridge takes: a line of Slovak text percent-encoded runs
+ * past Node's default 16 KiB quickly, and the app's lines have no length limit. */
+export const maxRequestTarget = 1024 * 1024;
+// The target plus ordinary request headers.
+const MAX_HEADER_SIZE = maxRequestTarget + 16 * 1024;
 
 export type Simulator = {
   /** http(s)://host:port, no trailing "/" */
@@ -101,10 +108,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const bridge: Bridge = startBridge(brokerUrl, log);
   const watchers = new Set<ServerResponse>();
 
-  const pushState = (state: BoardState) => {
-    for (const res of watchers) res.write(`data: ${JSON.stringify(state)}\n\n`);
+  // What /board/state and the event stream tell: the lines and the board's broker link.
+  const snapshot = () => ({ ...board.state, link: board.link });
+  const pushState = () => {
+    const data = `data: ${JSON.stringify(snapshot())}\n\n`;
+    for (const res of watchers) res.write(data);
   };
   board.events.on('change', pushState);
+  board.events.on('link', pushState);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const target = req.url ?? '/';
@@ -112,6 +123,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
     const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
 
+    if (target.length > maxRequestTarget) {
+      sendJson(res, 414, { error: `request target longer than ${maxRequestTarget} octets` });
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS);
       res.end();
@@ -135,8 +150,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.end(boardPage);
       return;
     }
+    if (pathname === '/favicon.svg' || pathname === '/favicon.ico') {
+      const file = options.webRoot ? await staticFile(options.webRoot, pathname) : undefined;
+      if (!file) {
+        res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
+        res.end(favicon);
+        return;
+      }
+    }
     if (pathname === '/board/state') {
-      sendJson(res, 200, board.state);
+      sendJson(res, 200, snapshot());
       return;
     }
     if (pathname === '/board/events') {
@@ -145,7 +168,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
       });
-      res.write(`data: ${JSON.stringify(board.state)}\n\n`);
+      res.write(`data: ${JSON.stringify(snapshot())}\n\n`);
       watchers.add(res);
       req.on('close', () => watchers.delete(res));
       return;
@@ -177,8 +200,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     });
   };
   const server: Server = options.tls
-    ? createHttpsServer(options.tls, onRequest)
-    : createHttpServer(onRequest);
+    ? createHttpsServer({ ...options.tls, maxHeaderSize: MAX_HEADER_SIZE }, onRequest)
+    : createHttpServer({ maxHeaderSize: MAX_HEADER_SIZE }, onRequest);
+  // Past the parser's own limit no request object exists: answer on the socket itself.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const tooLong = error.code === 'HPE_HEADER_OVERFLOW';
+    const body = JSON.stringify({
+      error: tooLong
+        ? `request target and headers longer than ${MAX_HEADER_SIZE} octets`
+        : 'malformed request',
+    });
+    const head = [
+      tooLong ? 'HTTP/1.1 414 URI Too Long' : 'HTTP/1.1 400 Bad Request',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Access-Control-Allow-Origin: *',
+      'Connection: close',
+    ];
+    socket.end(head.join('\r\n') + '\r\n\r\n' + body);
+  });
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);

@@ -1,3 +1,5 @@
+import { outsideTapGuardMs } from '../src/main/noticeGuard';
+
 import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
 
 describeInBrowser('the web app through the bridge, the broker and the board', () => {
@@ -136,6 +138,7 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
 
     await button(page, 'Odoslať').click();
     await dialog.waitFor();
+    await page.waitForTimeout(outsideTapGuardMs + 100);
     await page.mouse.click(10, 400); // outside the card
     await dialog.waitFor({ state: 'detached' });
     expect(await underInert()).toBe(false);

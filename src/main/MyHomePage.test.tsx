@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import type { PanelGateway } from '../panel';
 import type { PermissionService } from '../permission/types';
+
+import { outsideTapGuardMs } from './noticeGuard';
 
 import { MyApp } from './index';
 
@@ -110,7 +112,18 @@ describe('MyApp', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
-    await act(async () => fireEvent.press(screen.getAllByTestId('notice-scrim').at(-1)!));
+    // A tap outside counts only once the notice has been on top long enough to be seen.
+    const tapOutside = () =>
+      act(async () => fireEvent(screen.getAllByTestId('notice-scrim').at(-1)!, 'responderRelease'));
+    await tapOutside();
+    expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + outsideTapGuardMs);
+    try {
+      await tapOutside();
+    } finally {
+      jest.restoreAllMocks();
+    }
     expect(messages()).toEqual(['Data boli odoslané']);
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
@@ -130,4 +143,53 @@ describe('MyApp', () => {
     expect(s.gateway.sendTextToBoard).not.toHaveBeenCalled();
     expect(s.gateway.eraseBoard).not.toHaveBeenCalled();
   });
+
+  it('tells a screen reader what the busy view and each notice say', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const pending = deferred<boolean>();
+    render(<MyApp services={services({ sendTextToBoard: () => pending.promise })} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    const busy = screen.getByTestId('busy-view');
+    expect(busy.props).toMatchObject({ 'aria-busy': true, accessibilityState: { busy: true } });
+    expect(screen.getByLabelText('Prebieha spojenie s LED tabuľou')).toBeOnTheScreen();
+    expect(within(busy).queryByText(/./)).toBeNull();
+    expect(announce).toHaveBeenLastCalledWith('Prebieha spojenie s LED tabuľou');
+
+    await act(async () => pending.resolve(true));
+    expect(announce).toHaveBeenLastCalledWith('Upozornenie. Data boli odoslané');
+    const [notice] = notices('Upozornenie');
+    expect(notice!.props).toMatchObject({ accessibilityViewIsModal: true });
+    announce.mockRestore();
+  });
+
+  it.each([
+    ['a send', 'Odoslať', 'A'],
+    ['the empty-lines notice', 'Odoslať', ''],
+    ['an erase', 'Vymaž LED tabuľu', 'A'],
+  ])(
+    'gives the focus back to the button that started %s once its notice closes',
+    async (_, caption, line) => {
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      try {
+        render(<MyApp services={services()} />);
+        await act(async () => {});
+        focus.mockClear();
+        fireEvent.changeText(field('Text 1'), line);
+        await act(async () => fireEvent.press(button(caption)));
+        expect(focus).not.toHaveBeenCalled();
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+        // The button as drawn now: the busy view had replaced the one that was pressed.
+        expect(focus).toHaveBeenCalledTimes(1);
+        const [target, event] = focus.mock.calls[0]! as unknown as [
+          { props: { onClick: unknown } },
+          string,
+        ];
+        expect(event).toBe('focus');
+        expect(target.props.onClick).toBe(button(caption).props.onClick);
+      } finally {
+        focus.mockRestore();
+      }
+    },
+  );
 });

@@ -1,7 +1,9 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
+  Platform,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -12,6 +14,7 @@ import {
 
 import { useNotices } from './NoticeHost';
 import { PushButton } from './PushButton';
+import { focusButton } from './focusButton';
 import {
   _MyHomePageState,
   type HomePageServices,
@@ -24,10 +27,39 @@ import { palette } from './palette';
 // more to show.
 const ignore = () => {};
 
+type ActionButton = 'send' | 'eraseBoard';
+
+/**
+ * The button whose action opened the notices: the focus goes back to it, as drawn now, once
+ * the last notice closes (the busy view had replaced the one that was pressed).
+ */
+class ActionFocus {
+  private last: ActionButton | null = null;
+  private readonly buttons: Partial<Record<ActionButton, View | null>> = {};
+
+  pressed(button: ActionButton, action: () => Promise<void>): () => void {
+    return () => {
+      this.last = button;
+      void action().catch(ignore);
+    };
+  }
+
+  keep(button: ActionButton): (view: View | null) => void {
+    return (view) => {
+      this.buttons[button] = view;
+    };
+  }
+
+  restore(): void {
+    if (this.last !== null) focusButton(this.buttons[this.last] ?? null);
+  }
+}
+
 /** The home screen: makes its state object once and rebuilds whenever that state changes. */
 export function MyHomePage({ services }: { services: HomePageServices }) {
   const notices = useNotices();
   const [state] = useState(() => createState(services, notices));
+  const [focus] = useState(() => new ActionFocus());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -35,7 +67,9 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
     return () => state.detach();
   }, [state]);
 
-  return build(state);
+  useEffect(() => notices.onAllClosed(() => focus.restore()), [notices, focus]);
+
+  return build(state, focus);
 }
 
 function createState(
@@ -57,14 +91,8 @@ function createState(
 }
 
 /** The view depends on the busy flag alone; the fields read their own buffers. */
-function build(state: _MyHomePageState) {
-  if (state._isLoading) {
-    return (
-      <View style={styles.busy} testID="busy-view">
-        <ActivityIndicator size="large" color={palette.accent} />
-      </View>
-    );
-  }
+function build(state: _MyHomePageState, focus: ActionFocus) {
+  if (state._isLoading) return <BusyView />;
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
     <KeyboardAvoidingView style={styles.fill} behavior="padding">
@@ -80,16 +108,46 @@ function build(state: _MyHomePageState) {
         <LineField label={texts.text2} {...fieldProps(state._text2Controller)} />
         <View style={styles.row}>
           <PushButton caption={texts.clearFields} onPress={() => state.clearTextFields()} />
-          <PushButton caption={texts.send} onPress={() => void state.sendData().catch(ignore)} />
+          <PushButton
+            ref={focus.keep('send')}
+            caption={texts.send}
+            onPress={focus.pressed('send', () => state.sendData())}
+          />
         </View>
         <View style={styles.row}>
           <PushButton
+            ref={focus.keep('eraseBoard')}
+            variant="danger"
             caption={texts.eraseBoard}
-            onPress={() => void state.clearLedBoard().catch(ignore)}
+            onPress={focus.pressed('eraseBoard', () => state.clearLedBoard())}
           />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * Only the indicator shows; a screen reader hears what it stands for, and on the web the
+ * focus moves here instead of falling to the page when the pressed button goes away.
+ */
+function BusyView() {
+  const region = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (region.current as unknown as HTMLElement | null)?.focus();
+    else AccessibilityInfo.announceForAccessibility(texts.busy);
+  }, []);
+  return (
+    <View
+      ref={region}
+      style={styles.busy}
+      testID="busy-view"
+      aria-busy
+      accessibilityState={{ busy: true }}
+      tabIndex={-1}
+    >
+      <ActivityIndicator size="large" color={palette.accent} aria-label={texts.busy} />
+    </View>
   );
 }
 
@@ -131,14 +189,8 @@ function LineField({ label, initialText, onChangeText, attach }: LineFieldProps)
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: {
-    padding: 16,
-    gap: 8,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
+  form: { padding: 16, gap: 8 },
   label: { fontSize: 16, color: palette.text, marginTop: 8 },
   field: {
     minHeight: 48,

@@ -8,49 +8,56 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { announceNotice, NoticeOverlay, noticeCardProps } from './NoticeOverlay';
 import { PushButton } from './PushButton';
 import type { NoticeOpener } from './homePageState';
+import { outsideTapGuardMs } from './noticeGuard';
 import { palette } from './palette';
 
 type Notice = { id: number; title: string; message: string };
 
-const NoticeContext = createContext<NoticeOpener | null>(null);
+type NoticeLayerApi = NoticeOpener & {
+  /** Called whenever the last open notice has closed; returns the unsubscribe. */
+  onAllClosed(listener: () => void): () => void;
+};
 
-export function useNotices(): NoticeOpener {
-  const opener = useContext(NoticeContext);
-  if (opener === null) throw new Error('useNotices needs a NoticeHost above it');
-  return opener;
-}
+const NoticeContext = createContext<NoticeLayerApi | null>(null);
 
-function setInert(element: unknown, inert: boolean) {
-  (element as HTMLElement).inert = inert;
+export function useNotices(): NoticeLayerApi {
+  const api = useContext(NoticeContext);
+  if (api === null) throw new Error('useNotices needs a NoticeHost above it');
+  return api;
 }
 
 /** Keeps web focus and screen readers away from what lies under the open notices. */
 function useInert(element: unknown, inert: boolean) {
   useEffect(() => {
     if (Platform.OS !== 'web' || element === null || element === undefined) return;
-    setInert(element, inert);
+    (element as HTMLElement).toggleAttribute('inert', inert);
   }, [element, inert]);
 }
 
 /**
- * The app's one notice layer. All open notices live in a single Modal (sibling Modals do not
- * stack on iOS), newest on top; only the top one takes input, and the back button on Android
- * or Escape on the web closes it.
+ * The app's one notice layer: every open notice, newest on top; only the top one takes
+ * input, and the back button on Android or Escape on the web closes it.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(1);
   const [screen, setScreen] = useState<View | null>(null);
+  const closedListeners = useRef(new Set<() => void>());
 
-  const opener = useMemo<NoticeOpener>(
+  const api = useMemo<NoticeLayerApi>(
     () => ({
       show(title, message) {
         const id = nextId.current++;
         setNotices((open) => [...open, { id, title, message }]);
+      },
+      onAllClosed(listener) {
+        closedListeners.current.add(listener);
+        return () => closedListeners.current.delete(listener);
       },
     }),
     [],
@@ -61,35 +68,26 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
   const closeTop = useCallback(() => setNotices((open) => open.slice(0, -1)), []);
 
-  useInert(screen, notices.length > 0);
+  const anyOpen = notices.length > 0;
+  useInert(screen, anyOpen);
+  // After useInert, so that the screen can take the focus again when the listeners run.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !anyOpen) for (const listener of closedListeners.current) listener();
+    wasOpen.current = anyOpen;
+  }, [anyOpen]);
 
   return (
-    <NoticeContext.Provider value={opener}>
+    <NoticeContext.Provider value={api}>
       <View
         ref={setScreen}
         style={styles.fill}
-        importantForAccessibility={notices.length > 0 ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={notices.length > 0}
+        importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={anyOpen}
       >
         {children}
       </View>
-      <Modal
-        visible={notices.length > 0}
-        transparent
-        // react-native-web arms Escape and the focus trap only once the opening animation
-        // has ended; without one, a notice takes Escape from the moment it shows.
-        animationType={Platform.OS === 'web' ? 'none' : 'fade'}
-        onRequestClose={closeTop}
-        statusBarTranslucent
-        navigationBarTranslucent
-        supportedOrientations={[
-          'portrait',
-          'portrait-upside-down',
-          'landscape',
-          'landscape-left',
-          'landscape-right',
-        ]}
-      >
+      <NoticeOverlay visible={anyOpen} onRequestClose={closeTop}>
         {notices.map((notice, index) => (
           <NoticeLayer
             key={notice.id}
@@ -98,7 +96,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
             onClose={() => close(notice.id)}
           />
         ))}
-      </Modal>
+      </NoticeOverlay>
     </NoticeContext.Provider>
   );
 }
@@ -115,12 +113,24 @@ function NoticeLayer({
   const [layer, setLayer] = useState<View | null>(null);
   useInert(layer, !isTop);
   const titleId = `notice-title-${notice.id}`;
+  const messageId = `notice-message-${notice.id}`;
+  const onTopSince = useRef(0);
+
+  useEffect(() => {
+    if (!isTop) return;
+    onTopSince.current = Date.now();
+    announceNotice(notice.title, notice.message);
+  }, [isTop, notice.title, notice.message]);
 
   useEffect(() => {
     // The browser would leave focus on the button that started the action, under the notice.
     if (Platform.OS !== 'web' || !isTop || layer === null) return;
     (layer as unknown as HTMLElement).querySelector<HTMLElement>('[role="button"]')?.focus();
   }, [isTop, layer]);
+
+  const tapOutside = () => {
+    if (Date.now() - onTopSince.current >= outsideTapGuardMs) onClose();
+  };
 
   return (
     <View
@@ -130,26 +140,21 @@ function NoticeLayer({
       importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!isTop}
     >
-      <Pressable
+      {/* A plain touch target, not a control: no focus stop, nothing for a screen reader. */}
+      <View
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        onPress={onClose}
-        accessible={false}
-        focusable={false}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={tapOutside}
         testID="notice-scrim"
       />
       <View style={styles.center} pointerEvents="box-none">
-        <View
-          role="alertdialog"
-          aria-modal
-          aria-labelledby={titleId}
-          accessibilityLabel={notice.title}
-          accessibilityViewIsModal
-          style={styles.card}
-        >
+        <View {...noticeCardProps(notice.title, titleId, messageId)} style={styles.card}>
           <Text nativeID={titleId} role="heading" style={styles.title}>
             {notice.title}
           </Text>
-          <Text style={styles.message}>{notice.message}</Text>
+          <Text nativeID={messageId} style={styles.message}>
+            {notice.message}
+          </Text>
           <View style={styles.actions}>
             <PushButton caption="OK" onPress={onClose} />
           </View>

@@ -67,6 +67,8 @@ export const texts = {
   send: 'Odoslať',
   eraseBoard: 'Vymaž LED tabuľu',
   ok: 'OK',
+  /** What a screen reader says of the busy view, which shows no text. */
+  busy: 'Prebieha spojenie s LED tabuľou',
 } as const;
 
 export class ScreenGoneError extends Error {

@@ -35,11 +35,12 @@ export function createBrowserPermissionService(
         timer = setTimeout(() => resolve(undefined), timeoutMs);
       });
       try {
-        // Some browsers reject the query for geolocation: that is an answer with no status.
-        const answer = await Promise.race([
-          permissions.query({ name: 'geolocation' }).catch(() => undefined),
-          noAnswer,
-        ]);
+        // Some browsers reject the query for geolocation, or throw at once, or have no query
+        // at all: each is an answer with no status.
+        const asked = new Promise<{ state?: string } | null | undefined>((resolve) =>
+          resolve(permissions.query({ name: 'geolocation' })),
+        ).catch(() => undefined);
+        const answer = await Promise.race([asked, noAnswer]);
         return statusFromBrowserState(answer?.state);
       } finally {
         clearTimeout(timer);

@@ -73,6 +73,18 @@ describe('the browser permission service', () => {
     ['the query rejected', { query: () => Promise.reject(new TypeError('unsupported')) }, 'denied'],
     ['the query never answers', { query: () => new Promise(() => {}) }, 'denied'],
     ['an answer without a state', { query: async () => ({}) }, 'denied'],
+    [
+      'the query throwing at once',
+      {
+        query: () => {
+          throw new TypeError('Illegal invocation');
+        },
+      },
+      'denied',
+    ],
+    ['a Permissions API without query', {} as never, 'denied'],
+    ['a query that is not a function', { query: 'geolocation' } as never, 'denied'],
+    ['a query answering null', { query: async () => null } as never, 'denied'],
     ['granted', { query: async () => ({ state: 'granted' }) }, 'granted'],
   ])('answers without hanging: %s', async (_, permissions, status) => {
     await expect(

@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+
+import { outsideTapGuardMs } from '../src/main/noticeGuard';
+
+import { button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+
+type AxNode = {
+  role?: { value?: string };
+  name?: { value?: string };
+  description?: { value?: string };
+  ignored?: boolean;
+};
+
+/** The dialogs in Chromium's own accessibility tree, as a screen reader gets them. */
+async function dialogsInTree(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((n) => !n.ignored && ['dialog', 'alertdialog'].includes(n.role?.value ?? ''))
+      .map((n) => ({
+        role: n.role?.value,
+        name: n.name?.value,
+        description: n.description?.value,
+      }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const focusedCaption = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return active === document.body ? 'body' : active?.innerText?.trim();
+  });
+
+describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
+  const browser = useBrowser();
+  const app = useApp(browser);
+
+  it.each([50, 150, 250])(
+    'survives a double tap on "Odoslať" %i ms apart, and a later tap outside closes it',
+    async (gap) => {
+      const { page } = app();
+      await page.getByLabel('Text 1').fill('Dvojklik');
+      const box = (await button(page, 'Odoslať').boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(gap);
+      await page.mouse.click(x, y);
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      await page.waitForTimeout(300);
+      expect(await dialog.innerText()).toContain('Data boli odoslané');
+
+      await page.waitForTimeout(outsideTapGuardMs);
+      await page.mouse.click(5, 5);
+      await dialog.waitFor({ state: 'detached' });
+    },
+  );
+
+  it('is one dialog, named by its title and described by its message', async () => {
+    const { page } = app();
+    await page.getByLabel('Text 1').fill('Pre čítačku');
+    await button(page, 'Odoslať').click();
+    await page.getByRole('alertdialog').waitFor();
+    expect(await dialogsInTree(page)).toEqual([
+      { role: 'alertdialog', name: 'Upozornenie', description: 'Data boli odoslané' },
+    ]);
+  });
+
+  it('keeps Tab and Shift+Tab on its own button, never the backdrop', async () => {
+    const { page } = app();
+    await button(page, 'Odoslať').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const stops: (string | undefined)[] = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      stops.push(await focusedCaption(page));
+    }
+    expect(stops).toEqual(Array(5).fill('OK'));
+    expect(await page.getByTestId('notice-scrim').getAttribute('tabindex')).toBeNull();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it.each<[string, string, string, (page: Page) => Promise<void>]>([
+    ['a send, closed with OK', 'Odoslať', 'A', (page) => page.keyboard.press('Enter')],
+    ['a send, closed with Escape', 'Odoslať', 'A', (page) => page.keyboard.press('Escape')],
+    [
+      'a send, closed by a tap outside',
+      'Odoslať',
+      'A',
+      async (page) => {
+        await page.waitForTimeout(outsideTapGuardMs + 100);
+        await page.mouse.click(5, 5);
+      },
+    ],
+    ['the empty-lines notice', 'Odoslať', '', (page) => page.keyboard.press('Enter')],
+    ['an erase', 'Vymaž LED tabuľu', 'A', (page) => page.keyboard.press('Enter')],
+  ])('gives the focus back to the button after %s', async (_, caption, line, close) => {
+    const { page } = app();
+    await page.getByLabel('Text 1').fill(line);
+    await button(page, caption).focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    expect(await focusedCaption(page)).toBe('OK');
+    await close(page);
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement !== document.body);
+    expect(await focusedCaption(page)).toBe(caption);
+    // The next Tab goes on from there, not from the top of the page.
+    await page.keyboard.press('Tab');
+    expect(await focusedCaption(page)).toBe(caption === 'Odoslať' ? 'Vymaž LED tabuľu' : 'body');
+  });
+
+  it('names the busy indicator, marks the view busy and shows no text', async () => {
+    const { page } = app();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/mqtt',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.getByLabel('Text 1').fill('pomaly');
+    await button(page, 'Odoslať').click();
+    const indicator = page.getByRole('progressbar', { name: 'Prebieha spojenie s LED tabuľou' });
+    await indicator.waitFor();
+    const busy = page.getByTestId('busy-view');
+    expect(await busy.getAttribute('aria-busy')).toBe('true');
+    expect((await busy.innerText()).trim()).toBe('');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'busy-view',
+    );
+    release();
+    expect(await takeNotice(page)).toEqual(['Upozornenie', 'Data boli odoslané']);
+  });
+
+  it.each([
+    [390, 844],
+    [1024, 768],
+  ])(
+    'spans the form across the full width at %i × %i, inside its margin',
+    async (width, height) => {
+      const { page } = app();
+      await page.setViewportSize({ width, height });
+      for (const label of ['Text 1', 'Text 2']) {
+        const box = (await page.getByLabel(label).boundingBox())!;
+        expect([Math.round(box.x), Math.round(box.width)]).toEqual([16, width - 32]);
+      }
+      const erase = (await button(page, 'Vymaž LED tabuľu').boundingBox())!;
+      expect(Math.round(erase.width)).toBe(width - 32);
+    },
+  );
+
+  it('asks for JavaScript in Slovak when it is off', async () => {
+    const { simulator } = app();
+    const html = await (await fetch(simulator.url + '/')).text();
+    expect(html).toContain(
+      '<noscript>Na spustenie tejto aplikácie treba povoliť JavaScript.</noscript>',
+    );
+  });
+});

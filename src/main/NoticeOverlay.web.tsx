@@ -1,0 +1,58 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { NoticeOverlayProps } from './NoticeOverlay';
+
+const FOCUSABLE = '[tabindex="0"], button, input, a[href]';
+
+/**
+ * The web: the notices in a layer of their own over the app, not react-native-web's Modal,
+ * whose own unnamed dialog would wrap ours. Escape closes the top notice, and Tab cycles
+ * within it (the screen beneath is inert meanwhile).
+ */
+export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverlayProps) {
+  const overlay = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onRequestClose();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const top = (overlay.current as unknown as HTMLElement | null)?.lastElementChild;
+      const stops = [...(top?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])];
+      event.preventDefault();
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = at === -1 ? 0 : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
+      stops[next]!.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onRequestClose]);
+  if (!visible) return null;
+  return (
+    <View ref={overlay} style={styles.overlay}>
+      {children as ReactNode}
+    </View>
+  );
+}
+
+/** The browser reads the dialog's name and description when focus enters it. */
+export function announceNotice(_title: string, _message: string): void {}
+
+/** One alert dialog, named by its title and described by its message. */
+export function noticeCardProps(_title: string, titleId: string, messageId: string) {
+  return {
+    role: 'alertdialog' as const,
+    'aria-modal': true,
+    'aria-labelledby': titleId,
+    'aria-describedby': messageId,
+  };
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+});

@@ -1,0 +1,42 @@
+import { palette } from './palette';
+
+// WCAG 2.2 relative luminance and contrast ratio, from the palette itself.
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+type Colour = keyof typeof palette;
+
+describe('the palette', () => {
+  it.each<[string, Colour, Colour]>([
+    ['a button caption', 'onAccent', 'accent'],
+    ['a pressed button caption', 'onAccent', 'accentPressed'],
+    ['the erase button caption', 'danger', 'card'],
+    ['the pressed erase button caption', 'danger', 'dangerPressed'],
+    ['text on the screen', 'text', 'background'],
+    ['text in a field or notice', 'text', 'card'],
+    ['the title bar', 'onBar', 'bar'],
+  ])('gives %s at least 4.5:1', (_, foreground, background) => {
+    expect(contrast(palette[foreground], palette[background])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each<[string, Colour, Colour]>([
+    ['a field’s border', 'border', 'card'],
+    ['the erase button’s outline', 'danger', 'background'],
+    ['a button against the screen', 'accent', 'background'],
+  ])('gives %s at least 3:1 against what surrounds it', (_, edge, background) => {
+    expect(contrast(palette[edge], palette[background])).toBeGreaterThanOrEqual(3);
+  });
+
+  it('computes contrast as WCAG does', () => {
+    expect(contrast('#000000', '#ffffff')).toBe(21);
+    expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+  });
+});

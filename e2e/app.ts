@@ -87,3 +87,17 @@ export async function boardState(simulator: Simulator): Promise<{ text1: string;
   const { text1, text2 } = (await response.json()) as { text1: string; text2: string };
   return { text1, text2 };
 }
+
+/** Holds every request to the bridge until the returned release is called. */
+export async function holdBridge(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/mqtt',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
+}

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { outsideTapGuardMs } from '../src/main/noticeGuard';
 
-import { button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+import { button, describeInBrowser, holdBridge, takeNotice, useApp, useBrowser } from './app';
 
 type AxNode = {
   role?: { value?: string };
@@ -118,15 +118,7 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
 
   it('names the busy indicator, marks the view busy and shows no text', async () => {
     const { page } = app();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.pathname === '/mqtt',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdBridge(page);
     await page.getByLabel('Text 1').fill('pomaly');
     await button(page, 'Odoslať').click();
     const indicator = page.getByRole('progressbar', { name: 'Prebieha spojenie s LED tabuľou' });

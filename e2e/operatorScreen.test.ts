@@ -1,6 +1,14 @@
 import { outsideTapGuardMs } from '../src/main/noticeGuard';
 
-import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+import {
+  boardState,
+  button,
+  describeInBrowser,
+  holdBridge,
+  takeNotice,
+  useApp,
+  useBrowser,
+} from './app';
 
 describeInBrowser('the web app through the bridge, the broker and the board', () => {
   const browser = useBrowser();
@@ -86,15 +94,7 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
 
   it('shows only the progress indicator while the bridge is slow', async () => {
     const { page } = app();
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.pathname === '/mqtt',
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdBridge(page);
     await page.getByLabel('Text 1').fill('pomaly');
     await button(page, 'Odoslať').click();
     await page.getByRole('progressbar').waitFor();

@@ -4,7 +4,12 @@ import path from 'node:path';
 
 // The simulator's and the demo's command lines, as a person types them.
 const root = path.resolve(__dirname, '..');
-const scripts = { simulator: 'simulator/main.ts', demo: 'scripts/demo.ts' } as const;
+const scripts = {
+  simulator: 'simulator/main.ts',
+  demo: 'scripts/demo.ts',
+  bench: 'scripts/bench.ts',
+  screenshots: 'scripts/screenshots.ts',
+} as const;
 
 function run(
   script: keyof typeof scripts,
@@ -37,7 +42,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
 
-describe.each(Object.keys(scripts) as (keyof typeof scripts)[])('npm run %s', (script) => {
+describe.each(['simulator', 'demo'] as const)('npm run %s', (script) => {
   it.each(['--help', '-h'])('%s prints the usage and exits 0', async (flag) => {
     const result = await run(script, [flag]);
     expect(result).toMatchObject({ status: 0, stderr: '' });
@@ -80,5 +85,36 @@ describe.each(Object.keys(scripts) as (keyof typeof scripts)[])('npm run %s', (s
     expect(result.status).toBe(1);
     expect(result.stderr).toBe(`${script}: port ${busyPort} on 127.0.0.1 is in use (--port)\n`);
     expect(result.stdout).not.toMatch(/building/);
+  });
+});
+
+describe.each([
+  ['bench', '--only PARTS'],
+  ['screenshots', 'docs/'],
+] as const)('npm run %s', (script, mentioned) => {
+  it('--help prints the usage and exits 0', async () => {
+    const result = await run(script, ['--help']);
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    expect(result.stdout).toMatch(new RegExp(`^Usage: npm run ${script}`));
+    expect(result.stdout).toContain(mentioned);
+  });
+
+  it.each<[string[], string]>([
+    [['--bogus'], "Unknown option '--bogus'"],
+    [['extra'], "Unexpected argument 'extra'"],
+  ])('%j is a usage mistake: one line, exit 2', async (args, message) => {
+    expect(await run(script, args)).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: `${script}: ${message} (see --help)\n`,
+    });
+  });
+});
+
+it('npm run bench -- --only with a part it does not have is a usage mistake', async () => {
+  expect(await run('bench', ['--only', 'send,warp'])).toEqual({
+    status: 2,
+    stdout: '',
+    stderr: 'bench: --only: no part named "warp" (see --help)\n',
   });
 });

@@ -42,11 +42,11 @@ async function main() {
       await page.getByLabel('Text 1').fill(text1);
       await page.getByLabel('Text 2').fill(text2);
       await page.getByRole('button', { name: 'Odoslať', exact: true }).click();
-      await page.getByRole('dialog').waitFor();
+      await page.getByRole('alertdialog').waitFor();
     };
     const closeNotice = async () => {
       await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     };
     await page.getByLabel('Text 1').fill('Parkovisko plné');
     await page.getByLabel('Text 2').fill('Voľné miesta: P2 Pod mostom');

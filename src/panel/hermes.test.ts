@@ -20,7 +20,8 @@ const hermesc = path.join(
 
 if (!existsSync(vm)) {
   const why = `no Hermes VM at ${vm} (set HERMES_PATH; the README says how to build one)`;
-  if (process.env.CI) throw new Error(why);
+  const ci = Boolean(process.env.CI) && !['0', 'false'].includes(process.env.CI!);
+  if (ci) throw new Error(why);
   console.warn(`\n*** SKIPPED: the panel link on Hermes: ${why} ***\n`);
 }
 const describeOnHermes = existsSync(vm) ? describe : describe.skip;

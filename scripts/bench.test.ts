@@ -40,8 +40,17 @@ onLinux('npm run bench, stopped', () => {
     bench.stderr.on('data', (chunk) => (stderr += chunk));
     const exited = new Promise<number | null>((resolve) => bench.on('exit', resolve));
     // Stop it while Expo's export (a child group of its own) is running.
-    await until(() => marked(marker).some((p) => p.command.includes('expo export')), 60_000);
-    expect(marked(marker).some((p) => p.command.includes('expo export'))).toBe(true);
+    let ended = false;
+    void exited.then(() => (ended = true));
+    await until(
+      () => ended || marked(marker).some((p) => p.command.includes('expo export')),
+      60_000,
+    );
+    expect({
+      ended,
+      exporting: marked(marker).some((p) => p.command.includes('expo export')),
+      stderr,
+    }).toMatchObject({ ended: false, exporting: true });
     bench.kill('SIGTERM');
     await exited;
     await until(() => marked(marker).length === 0, 15_000);

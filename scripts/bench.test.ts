@@ -42,15 +42,13 @@ onLinux('npm run bench, stopped', () => {
     // Stop it while Expo's export (a child group of its own) is running.
     let ended = false;
     void exited.then(() => (ended = true));
-    await until(
-      () => ended || marked(marker).some((p) => p.command.includes('expo export')),
-      60_000,
-    );
-    expect({
-      ended,
-      exporting: marked(marker).some((p) => p.command.includes('expo export')),
-      stderr,
-    }).toMatchObject({ ended: false, exporting: true });
+    // One scan decides: an export may end (and the next begin) between two scans.
+    let sawExport = false;
+    await until(() => {
+      sawExport = marked(marker).some((p) => p.command.includes('expo export'));
+      return ended || sawExport;
+    }, 60_000);
+    expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
     bench.kill('SIGTERM');
     await exited;
     await until(() => marked(marker).length === 0, 15_000);

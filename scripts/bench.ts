@@ -279,64 +279,56 @@ async function demo() {
     return;
   }
   const port = await webBuild();
+  // Closed by runPart when the part ends, however it ends.
   const simulator = await startSimulator({ port, webRoot, log: () => {} });
-  const closeSimulator = () => simulator.close();
-  cleanups.add(closeSimulator);
+  cleanups.add(() => simulator.close());
   const browser = await launchChromium(chromium);
-  const closeBrowser = () => browser.close();
-  cleanups.add(closeBrowser);
-  try {
-    const page = await browser.newPage();
-    await page.goto(simulator.url + '/');
-    const field = page.getByLabel('Text 1');
-    const ok = page.getByRole('button', { name: 'OK', exact: true });
-    let n = 0;
-    const boardChanged = () => once(simulator.board.events, 'change');
+  cleanups.add(() => browser.close());
+  const page = await browser.newPage();
+  await page.goto(simulator.url + '/');
+  const field = page.getByLabel('Text 1');
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  let n = 0;
+  const boardChanged = () => once(simulator.board.events, 'change');
 
-    // Both paths start from one page.evaluate, so the browser round trip costs them alike.
-    const viaApp = async () => {
-      await field.fill(`app ${n++}`);
-      const changed = boardChanged();
-      const start = performance.now();
-      await page.evaluate(() =>
-        [...document.querySelectorAll<HTMLElement>('[role="button"]')]
-          .find((b) => b.textContent === 'Odoslať')!
-          .click(),
-      );
-      await changed;
-      const elapsed = performance.now() - start;
-      await ok.click();
-      return elapsed;
-    };
-    const viaRawGet = async () => {
-      const url = commandUrl(simulator.url, addTextCommand(`raw ${n++}`, ''));
-      const changed = boardChanged();
-      const start = performance.now();
-      await page.evaluate((target) => void fetch(target), url);
-      await changed;
-      return performance.now() - start;
-    };
-    const app: number[] = [];
-    const raw: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      await viaApp();
-      await viaRawGet();
-    }
-    for (let i = 0; i < 40; i++) {
-      checkBound();
-      app.push(await viaApp());
-      raw.push(await viaRawGet());
-    }
-    record('demo_press_to_board_vs_raw', median(app) / median(raw));
-  } finally {
-    cleanups.delete(closeBrowser);
-    cleanups.delete(closeSimulator);
-    await browser.close();
-    await simulator.close();
+  // Both paths start from one page.evaluate, so the browser round trip costs them alike.
+  const viaApp = async () => {
+    await field.fill(`app ${n++}`);
+    const changed = boardChanged();
+    const start = performance.now();
+    await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[role="button"]')]
+        .find((b) => b.textContent === 'Odoslať')!
+        .click(),
+    );
+    await changed;
+    const elapsed = performance.now() - start;
+    await ok.click();
+    return elapsed;
+  };
+  const viaRawGet = async () => {
+    const url = commandUrl(simulator.url, addTextCommand(`raw ${n++}`, ''));
+    const changed = boardChanged();
+    const start = performance.now();
+    await page.evaluate((target) => void fetch(target), url);
+    await changed;
+    return performance.now() - start;
+  };
+  const app: number[] = [];
+  const raw: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await viaApp();
+    await viaRawGet();
   }
+  for (let i = 0; i < 40; i++) {
+    checkBound();
+    app.push(await viaApp());
+    raw.push(await viaRawGet());
+  }
+  record('demo_press_to_board_vs_raw', median(app) / median(raw));
 }
 
-/** What must be stopped when the run ends early: browsers, simulators. */
+/** What a part leaves to stop when it ends, or when the run is stopped: browsers, simulators. */
 const cleanups = new Set<() => Promise<unknown>>();
 const cleanUp = () =>
   Promise.allSettled([...cleanups].map((close) => close())).then(() => cleanups.clear());
@@ -369,6 +361,7 @@ async function runPart(part: Part) {
   } finally {
     clearTimeout(timer);
     partDeadline = Infinity;
+    await cleanUp();
   }
 }
 
@@ -384,7 +377,6 @@ async function main() {
     });
   }
   for (const part of only) await runPart(part);
-  await cleanUp();
   if (options.json) console.log(JSON.stringify(figures, null, 2));
 }
 

@@ -110,8 +110,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
   // What /board/state and the event stream tell: the lines and the board's broker link.
   const snapshot = () => ({ ...board.state, link: board.link });
+  const event = () => `data: ${JSON.stringify(snapshot())}\n\n`;
   const pushState = () => {
-    const data = `data: ${JSON.stringify(snapshot())}\n\n`;
+    const data = event();
     for (const res of watchers) res.write(data);
   };
   board.events.on('change', pushState);
@@ -150,14 +151,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.end(boardPage);
       return;
     }
-    if (pathname === '/favicon.svg' || pathname === '/favicon.ico') {
-      const file = options.webRoot ? await staticFile(options.webRoot, pathname) : undefined;
-      if (!file) {
-        res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
-        res.end(favicon);
-        return;
-      }
-    }
     if (pathname === '/board/state') {
       sendJson(res, 200, snapshot());
       return;
@@ -168,7 +161,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         'Cache-Control': 'no-store',
         Connection: 'keep-alive',
       });
-      res.write(`data: ${JSON.stringify(snapshot())}\n\n`);
+      res.write(event());
       watchers.add(res);
       req.on('close', () => watchers.delete(res));
       return;
@@ -187,6 +180,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       res.end(
         '<!DOCTYPE html><meta charset="utf-8"><title>Simulátor</title><p><a href="/board">LED tabuľa</a></p>',
       );
+      return;
+    }
+    // The web build's own favicon wins; otherwise the board's, so browsers stop asking.
+    if (pathname === '/favicon.svg' || pathname === '/favicon.ico') {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
+      res.end(favicon);
       return;
     }
     sendJson(res, 404, { error: `nothing at ${pathname}` });

@@ -112,6 +112,7 @@ export async function performExchange(
         if (scheme !== 'https' && !(scheme === 'http' && schemeOf(current) === 'http')) {
           fail(`refusing redirect from ${schemeOf(current)} to ${next}`);
         }
+        // Throws for a target with no host, before anything is requested from it.
         requestTargetOf(next);
         current = next;
         continue;

@@ -129,7 +129,7 @@ export function requestTargetOf(url: string): RequestTarget {
 }
 
 // RFC 3986 2: unreserved, reserved and "%"; everything else is percent-encoded, so that a
-// WHATWG parser (which turns "\\" into "/" and drops tabs) reads what the resolver read.
+// WHATWG parser (which reads a backslash as "/" and drops tabs) reads what the resolver read.
 const NOT_URI_CHAR = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu;
 const NON_ASCII = /[^\x00-\x7f]/;
 const OUTSIDE_LATIN1 = /[^\x00-\xff]/;

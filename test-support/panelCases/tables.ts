@@ -108,7 +108,7 @@ export const MEDIA_TYPES_REFUSED: string[] = [
 
 const CAFE_UTF8 = [0x63, 0x61, 0x66, 0xc3, 0xa9];
 
-export const ASCII_LABELS = [
+const ASCII_LABELS = [
   'us-ascii',
   'ascii',
   'us',

@@ -1,9 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import plist from '@expo/plist';
+
+import { defaultLimits } from './src/panel/exchange';
+import { findExecutable } from './test-support/findExecutable';
+import { canRun } from './test-support/requirement';
 
 // The native projects that `expo prebuild` writes from app.config.ts, generated offline in a
 // temporary copy of the project and read back: what an installed app would declare.
@@ -42,6 +46,59 @@ function keptPermissions(manifest: string): string[] {
     .map((tag) => /android:name="([^"]+)"/.exec(tag)![1]!);
 }
 
+// Debian's OkHttp 3.13 has the pool, retry and follow-up logic of the 4.9 in React Native;
+// the factory uses only API that both have.
+const okhttpJars: string[] = (
+  process.env.OKHTTP_JARS ?? '/usr/share/java/okhttp.jar:/usr/share/java/okio.jar'
+)
+  .split(':')
+  .filter(Boolean);
+const javac = findExecutable(['javac']);
+const java = findExecutable(['java']);
+const onTheJvm = canRun(
+  'the Android HTTP client on the JVM',
+  javac && java && okhttpJars.every((jar: string) => existsSync(jar))
+    ? undefined
+    : `needs javac, java and OkHttp (${okhttpJars.join(', ')}); on Debian: apt-get install -y default-jdk-headless libokhttp-java`,
+);
+
+type Seen = { outcomes: string; connections: number; requests: number; closedByClient: number };
+type ClientReport = {
+  cookieJarIsContainer: boolean;
+  cache: boolean;
+  callTimeoutMillis: number;
+  threeCommands: Seen;
+  resetAfterRequest: Seen;
+  status408: Seen;
+  status503: Seen;
+  cacheableTwice: Seen;
+};
+
+/** What loopback servers saw of a client used the way expo/fetch uses it. */
+function checkOkHttpClient(work: string, factorySource: string, client: string): ClientReport {
+  const classes = path.join(work, `classes-${client.split('.').pop()}`);
+  const standIns = path.join(__dirname, 'test-support/okhttp');
+  const sources = [
+    factorySource,
+    path.join(standIns, 'OkHttpClientCheck.java'),
+    ...['OkHttpClientFactory', 'CookieJarContainer', 'ReactCookieJarContainer'].map((name) =>
+      path.join(standIns, 'com/facebook/react/modules/network', `${name}.java`),
+    ),
+  ];
+  const classpath = okhttpJars.join(path.delimiter);
+  execFileSync(javac!, ['-d', classes, '-cp', classpath, ...sources], { stdio: 'pipe' });
+  const args =
+    client === 'react-native'
+      ? ['react-native', path.join(work, 'http-cache')]
+      : ['factory', client];
+  const out = execFileSync(
+    java!,
+    ['-cp', [classes, ...okhttpJars].join(path.delimiter), 'OkHttpClientCheck', ...args],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  return JSON.parse(out) as ClientReport;
+}
+
 describe('the native projects', () => {
   let copy: string;
   const read = (file: string) => readFileSync(path.join(copy, file), 'utf8');
@@ -58,6 +115,98 @@ describe('the native projects', () => {
   }, 120_000);
 
   afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+  it('install the one-shot OkHttp client factory before React Native starts on Android', () => {
+    const main = read(`${androidSrc}/main/java/sk/veltris/brilvo/MainApplication.kt`);
+    expect(main).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
+    const onCreate = main.slice(main.indexOf('override fun onCreate()'));
+    const install = onCreate.indexOf(
+      'OkHttpClientProvider.setOkHttpClientFactory(OneShotOkHttpClientFactory())',
+    );
+    expect(install).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(install).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(
+      read(`${androidSrc}/main/java/sk/veltris/brilvo/OneShotOkHttpClientFactory.java`),
+    ).toMatch(/^package sk\.veltris\.brilvo;$/m);
+  });
+
+  it('give expo/fetch on iOS an ephemeral session with no cache and no cookies', () => {
+    const [appDelegate] = execFileSync('sh', ['-c', 'ls ios/*/AppDelegate.swift'], {
+      cwd: copy,
+      encoding: 'utf8',
+    }).split('\n');
+    const source = read(appDelegate!);
+    const launch = source.slice(source.indexOf('didFinishLaunchingWithOptions'));
+    const provider =
+      /ExpoFetchCustomExtension\.setCustomURLSessionConfigurationProvider \{([\s\S]*?)\n    \}\n/.exec(
+        launch,
+      );
+    expect(provider).not.toBeNull();
+    // Set before React Native starts, which creates the session on the first fetch.
+    expect(provider!.index).toBeLessThan(launch.indexOf('factory.startReactNative'));
+    expect(
+      provider![1]!
+        .trim()
+        .split('\n')
+        .map((line) => line.trim()),
+    ).toEqual([
+      'let configuration = URLSessionConfiguration.ephemeral',
+      'configuration.urlCache = nil',
+      'configuration.requestCachePolicy = .reloadIgnoringLocalCacheData',
+      'configuration.httpCookieStorage = nil',
+      'configuration.httpShouldSetCookies = false',
+      'configuration.httpCookieAcceptPolicy = .never',
+      'return configuration',
+    ]);
+  });
+
+  (onTheJvm ? describe : describe.skip)('the Android HTTP client, run on the JVM', () => {
+    const factory = () =>
+      path.join(copy, androidSrc, 'main/java/sk/veltris/brilvo/OneShotOkHttpClientFactory.java');
+    const once = (outcomes: string, connections = 1) => ({
+      outcomes,
+      connections,
+      requests: connections,
+      closedByClient: connections,
+    });
+
+    it('sends each command once, on a connection of its own that it closes', () => {
+      const report = checkOkHttpClient(
+        copy,
+        factory(),
+        'sk.veltris.brilvo.OneShotOkHttpClientFactory',
+      );
+      expect(report).toEqual({
+        // expo/fetch casts the jar; anything else crashes the app at start.
+        cookieJarIsContainer: true,
+        cache: false,
+        callTimeoutMillis: defaultLimits.deadlineMs,
+        threeCommands: once('200,200,200', 3),
+        // The first command's connection closed at its end; the second's was reset.
+        resetAfterRequest: {
+          outcomes: '200,failed',
+          connections: 2,
+          requests: 2,
+          closedByClient: 1,
+        },
+        status408: once('408'),
+        status503: once('503'),
+        cacheableTwice: once('200,200', 2),
+      });
+    }, 90_000);
+
+    it("tells React Native's own client apart: pooled, cached and resending", () => {
+      const report = checkOkHttpClient(copy, factory(), 'react-native');
+      expect(report).toMatchObject({
+        cache: true,
+        threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
+        resetAfterRequest: { requests: 3 },
+        status408: { requests: 2 },
+        status503: { requests: 2 },
+        cacheableTwice: { requests: 1 },
+      });
+    }, 90_000);
+  });
 
   it('declare exactly INTERNET and foreground location on Android, in every build type', () => {
     const kept = variants.flatMap((v) =>

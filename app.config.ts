@@ -72,6 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     './plugins/withDeviceOnlyCleartext',
+    './plugins/withOneShotHttpClient',
     [
       'expo-location',
       {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { findExecutable } from '../test-support/findExecutable';
+import { canRun } from '../test-support/requirement';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -12,19 +13,13 @@ export function findChromium(): string | undefined {
   return process.env.CHROMIUM_PATH || findExecutable(CANDIDATES);
 }
 
-export const isCi = () =>
-  Boolean(process.env.CI) && process.env.CI !== '0' && process.env.CI !== 'false';
-
 export const missingChromiumMessage =
   'No Chromium found (set CHROMIUM_PATH or put chromium on PATH; on Debian: apt-get install -y chromium).';
 
 /** Outside CI a missing browser skips the browser tests, loudly; in CI it fails the run. */
 export function browserOrSkip(): string | undefined {
   const executable = findChromium();
-  if (executable === undefined) {
-    if (isCi()) throw new Error(missingChromiumMessage);
-    console.warn(`\n*** BROWSER TESTS SKIPPED *** ${missingChromiumMessage}\n`);
-  }
+  canRun('the browser tests', executable === undefined ? missingChromiumMessage : undefined);
   return executable;
 }
 

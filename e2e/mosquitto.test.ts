@@ -1,14 +1,15 @@
+import { canRun } from '../test-support/requirement';
+
 import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
-import { isCi } from './browser';
 import { findMosquitto, type Mosquitto, startMosquitto } from './mosquitto';
 
 const mosquitto = findMosquitto();
-if (mosquitto === undefined) {
-  const message = 'mosquitto not found (on Debian: apt-get install -y mosquitto).';
-  if (isCi()) throw new Error(message);
-  console.warn(`\n*** MOSQUITTO TESTS SKIPPED *** ${message}\n`);
-}
-const describeWithMosquitto = mosquitto ? describeInBrowser : describe.skip;
+const describeWithMosquitto = canRun(
+  'the tests against mosquitto',
+  mosquitto ? undefined : 'mosquitto not found (on Debian: apt-get install -y mosquitto).',
+)
+  ? describeInBrowser
+  : describe.skip;
 
 describeWithMosquitto('the web app through an external mosquitto broker', () => {
   let broker: Mosquitto;

@@ -15,6 +15,8 @@ export type TestPki = {
   wrongHost: KeyAndCert;
   selfSigned: KeyAndCert;
   untrustedRoot: KeyAndCert;
+  /** Names "localhost" only in its subject's CN, with no subjectAltName. */
+  commonNameOnly: KeyAndCert;
 };
 
 type Issuer = { cert: forge.pki.Certificate; key: forge.pki.rsa.PrivateKey };
@@ -39,7 +41,8 @@ function makeCert(options: {
   keys: ReturnType<typeof rsaKeys>;
   issuer?: Issuer;
   isCa?: boolean;
-  hosts?: { dns?: string[]; ip?: string[] };
+  /** The subjectAltName; none at all when null. */
+  hosts?: { dns?: string[]; ip?: string[] } | null;
   notBefore?: Date;
   notAfter?: Date;
 }): forge.pki.Certificate {
@@ -57,8 +60,8 @@ function makeCert(options: {
       ? { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true }
       : { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
   ];
-  if (!options.isCa) {
-    extensions.push({ name: 'extKeyUsage', serverAuth: true });
+  if (!options.isCa) extensions.push({ name: 'extKeyUsage', serverAuth: true });
+  if (!options.isCa && options.hosts !== null) {
     extensions.push({
       name: 'subjectAltName',
       altNames: [
@@ -122,6 +125,9 @@ export function makeTestPki(): TestPki {
     selfSigned: leaf(makeCert({ commonName: '127.0.0.1', keys: leafKeys, hosts: loopback })),
     untrustedRoot: leaf(
       makeCert({ commonName: '127.0.0.1', keys: leafKeys, issuer: other, hosts: loopback }),
+    ),
+    commonNameOnly: leaf(
+      makeCert({ commonName: 'localhost', keys: leafKeys, issuer: ca, hosts: null }),
     ),
   };
 }

@@ -12,7 +12,7 @@ import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 import type { KeyAndCert } from './pki';
 
 export type TestServer = {
-  /** scheme://127.0.0.1:port, no trailing "/" */
+  /** scheme://host:port (127.0.0.1 unless told), no trailing "/" */
   url: string;
   port: number;
   /** request targets seen, in order */
@@ -22,16 +22,21 @@ export type TestServer = {
 
 type Handler = (req: IncomingMessage, res: ServerResponse, server: TestServer) => void;
 
-async function listen(server: Server, scheme: string, targets: string[]): Promise<TestServer> {
+async function listen(
+  server: Server,
+  scheme: string,
+  targets: string[],
+  host = '127.0.0.1',
+): Promise<TestServer> {
   const sockets = new Set<Socket>();
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `${scheme}://127.0.0.1:${port}`,
+    url: `${scheme}://${host}:${port}`,
     port,
     targets,
     close: () =>
@@ -73,6 +78,7 @@ export async function startHttpServer(handler: Handler): Promise<TestServer> {
 export async function startRawTlsServer(
   tls: KeyAndCert,
   reply: (socket: TLSSocket, target: string) => void,
+  host = '127.0.0.1',
 ): Promise<TestServer> {
   const targets: string[] = [];
   const server = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) => {
@@ -89,5 +95,5 @@ export async function startRawTlsServer(
     });
   });
   server.on('tlsClientError', () => {});
-  return listen(server, 'https', targets);
+  return listen(server, 'https', targets, host);
 }

@@ -77,8 +77,12 @@ async function outcomes(
   return [send, erase];
 }
 
-async function rawServer(write: Writer, tls: KeyAndCert = pki.good): Promise<TestServer> {
-  return track(startRawTlsServer(tls, (socket) => write(socket)));
+async function rawServer(
+  write: Writer,
+  tls: KeyAndCert = pki.good,
+  host?: string,
+): Promise<TestServer> {
+  return track(startRawTlsServer(tls, (socket) => write(socket), host));
 }
 
 async function tcpServer(
@@ -262,6 +266,37 @@ describe('PanelGateway against a real HTTPS bridge', () => {
     expect(server.targets).toEqual([]);
   });
 
+  it('refuses a certificate that names the host only in its CN', async () => {
+    // Node itself would still accept it for a host name (not for an IP address).
+    const server = await rawServer(
+      answer(http('200 OK', [json], PUBLISHED)),
+      pki.commonNameOnly,
+      'localhost',
+    );
+    expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+    expect(server.targets).toEqual([]);
+  });
+
+  it('keeps every header field: the charset after 2000 others still counts', async () => {
+    const filler = Array.from({ length: 2000 }, (_, i) => `X-${i}: y`);
+    const body = Buffer.concat([
+      Buffer.from(PUBLISHED.slice(0, -1) + ',"x":"'),
+      Buffer.from([0xff, 0x22, 0x7d]),
+    ]);
+    const server = await rawServer(
+      answer(http('200 OK', [...filler, 'Content-Type: application/json; charset=utf-8'], body)),
+    );
+    // Declared UTF-8, the 0xFF does not decode; read as ISO-8859-1 it would be "delivered".
+    expect(await outcomes(server.url)).toEqual(['fails', 'completes']);
+  });
+
+  it('fails at once on a 101 nobody asked for, long before the deadline', async () => {
+    const server = await rawServer((socket) =>
+      socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: x\r\nConnection: Upgrade\r\n\r\n'),
+    );
+    expect(await outcomes(server.url, { deadlineMs: 120_000 })).toEqual(['fails', 'fails']);
+  }, 10_000);
+
   it('accepts a good certificate from the trusted test root', async () => {
     const server = await rawServer(answer(http('200 OK', [json], PUBLISHED)));
     expect(await outcomes(server.url)).toEqual(['delivered', 'completes']);
@@ -371,6 +406,7 @@ describe('redirects', () => {
   it.each([
     ['no Location', []],
     ['an empty Location', ['Location: ']],
+    ['two Location fields', ['Location: /a', 'Location: /b']],
   ])('fails on a redirect with %s', async (_, headers) => {
     const server = await rawServer(answer(http('302 Found', headers)));
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
@@ -385,6 +421,9 @@ describe('redirects', () => {
     ['https:'],
     ['https://'],
     ['https://:PORT/x'],
+    ['https:/..//127.0.0.2:PORT/x'],
+    ['https://[v1.127.0.0.2]:PORT/x'],
+    ['https://127.0.0.%32:PORT/x'],
   ])('refuses a Location with no host, %s, and asks no host', async (location) => {
     const other = await tcpServer(() => {}, '127.0.0.2');
     const port = other.url.slice(other.url.lastIndexOf(':') + 1);
@@ -402,6 +441,7 @@ describe('redirects', () => {
     ['already percent-encoded', Buffer.from('/caf%C3%A9'), '/caf%C3%A9'],
     ['a backslash, space and quote', Buffer.from('/a\\b c"d'), '/a%5Cb%20c%22d'],
     ['a tab', Buffer.from('/a\tb'), '/a%09b'],
+    ['SP and HTAB around it, U+00A0 kept', Buffer.from(' \t/a\u00a0\t ', 'latin1'), '/a%A0'],
   ])('requests a Location with %s as its octets percent-encoded', async (_, location, target) => {
     const server = await rawServer((socket) => {
       const hop = server.targets.length;

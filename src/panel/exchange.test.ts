@@ -12,6 +12,7 @@ function fakeClient(reply: FakeReply | (() => Promise<never>), traits: Partial<H
   const calls: RequestInit[] = [];
   const client: HttpClient = {
     followsRedirects: false,
+    headerValues: 'octets',
     close: jest.fn(),
     ...traits,
     fetch: async (_url, init) => {
@@ -63,15 +64,12 @@ describe('performExchange on other platforms', () => {
     expect(client.close).toHaveBeenCalledTimes(1);
   });
 
-  it('sends the client’s one header where it has no cache mode, and no cookies', async () => {
-    const { client, calls } = fakeClient({}, { headers: { 'Cache-Control': 'no-store' } });
+  it('sends no header and no cookies, and no cache mode where the client has none', async () => {
+    const { client, calls } = fakeClient({});
     await performExchange(URL, () => client, limits);
-    expect(calls[0]).toMatchObject({
-      redirect: 'manual',
-      credentials: 'omit',
-      headers: { 'Cache-Control': 'no-store' },
-    });
+    expect(calls[0]).toMatchObject({ redirect: 'manual', credentials: 'omit' });
     expect(calls[0]).not.toHaveProperty('cache');
+    expect(calls[0]).not.toHaveProperty('headers');
   });
 
   it.each([true, false])('bounds the body with streams=%s', async (stream) => {
@@ -97,6 +95,7 @@ describe('performExchange on other platforms', () => {
     const abortedBeforeNext: boolean[] = [];
     const client: HttpClient = {
       followsRedirects: false,
+      headerValues: 'octets',
       close: jest.fn(),
       fetch: async (_url, init) => {
         abortedBeforeNext.push(...signals.map((signal) => signal.aborted));
@@ -135,6 +134,7 @@ describe('performExchange on other platforms', () => {
       'fetch throws at once',
       () => ({
         followsRedirects: false,
+        headerValues: 'octets',
         close() {},
         fetch: () => {
           throw new Error('no fetch');
@@ -145,6 +145,7 @@ describe('performExchange on other platforms', () => {
       'close throws after a failure',
       () => ({
         followsRedirects: false,
+        headerValues: 'octets',
         close() {
           throw new Error('no close');
         },

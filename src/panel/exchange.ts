@@ -1,5 +1,5 @@
 import type { HttpResponse, OpenHttpClient } from './httpClient';
-import { locationReference, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
+import { redirectLocation, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
 
 export class ExchangeError extends Error {
   override name = 'ExchangeError';
@@ -85,7 +85,6 @@ export async function performExchange(
           redirect: client.followsRedirects ? 'follow' : 'manual',
           credentials: 'omit',
           ...(client.cache ? { cache: client.cache } : {}),
-          ...(client.headers ? { headers: client.headers } : {}),
           signal: hop.signal,
         }),
       );
@@ -105,9 +104,9 @@ export async function performExchange(
         endHop();
         if (followed === limits.maxRedirects)
           fail(`more than ${limits.maxRedirects} redirects in a row`);
-        const location = response.headers.get('location')?.trim();
-        if (!location) fail(`redirect ${response.status} without a Location`);
-        const next = resolveReference(current, locationReference(location!));
+        const location = redirectLocation(response.headers.get('location'), client.headerValues);
+        if (location === undefined) fail(`redirect ${response.status} without a Location`);
+        const next = resolveReference(current, location!);
         const scheme = schemeOf(next);
         if (scheme !== 'https' && !(scheme === 'http' && schemeOf(current) === 'http')) {
           fail(`refusing redirect from ${schemeOf(current)} to ${next}`);

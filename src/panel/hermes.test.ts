@@ -8,6 +8,7 @@ import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
 import { evaluatePanelCases, type CaseResult } from '../../test-support/panelCases/evaluate';
+import { canRun } from '../../test-support/requirement';
 
 const root = path.resolve(__dirname, '../..');
 const vm = process.env.HERMES_PATH || path.resolve(root, '../shared/tools/hermes/hermes');
@@ -18,13 +19,14 @@ const hermesc = path.join(
   'hermesc',
 );
 
-if (!existsSync(vm)) {
-  const why = `no Hermes VM at ${vm} (set HERMES_PATH; the README says how to build one)`;
-  const ci = Boolean(process.env.CI) && !['0', 'false'].includes(process.env.CI!);
-  if (ci) throw new Error(why);
-  console.warn(`\n*** SKIPPED: the panel link on Hermes: ${why} ***\n`);
-}
-const describeOnHermes = existsSync(vm) ? describe : describe.skip;
+const describeOnHermes = canRun(
+  'the panel link on Hermes',
+  existsSync(vm)
+    ? undefined
+    : `no Hermes VM at ${vm} (set HERMES_PATH; the README says how to build one)`,
+)
+  ? describe
+  : describe.skip;
 
 describeOnHermes('the panel link on Hermes', () => {
   let run: { choice: Record<string, boolean>; results: CaseResult[] };

@@ -3,7 +3,13 @@
 // no TLS session cache, nothing kept once the command is over.
 import { type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest, type RequestOptions as HttpsOptions } from 'node:https';
-import { createSecureContext, rootCertificates, type SecureContext } from 'node:tls';
+import {
+  checkServerIdentity,
+  createSecureContext,
+  type PeerCertificate,
+  rootCertificates,
+  type SecureContext,
+} from 'node:tls';
 
 import type { FetchLike, HttpResponse, OpenHttpClient } from './httpClient';
 import { requestTargetOf } from './resolveReference';
@@ -61,6 +67,17 @@ function responseOf(res: IncomingMessage, url: string): HttpResponse {
   };
 }
 
+/**
+ * Node still falls back to the subject's CN when a certificate has no subjectAltName;
+ * browsers and RFC 9525 do not, and neither does the app.
+ */
+function checkIdentity(host: string, cert: PeerCertificate): Error | undefined {
+  if (!cert.subjectaltname) {
+    return new Error(`the certificate for ${host} names no host in a subjectAltName`);
+  }
+  return checkServerIdentity(host, cert);
+}
+
 export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpClient {
   const extra = options.ca === undefined ? [] : [options.ca].flat();
   // Parsing Node's ~150 roots costs tens of milliseconds, so the trust store is built once;
@@ -79,24 +96,39 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           port,
           path,
           method: init.method,
-          headers: init.headers ?? {},
           agent: false as const,
           signal: init.signal,
         };
         const req =
           scheme === 'https'
             ? // https.request hands secureContext on to tls.connect; its type omits it.
-              httpsRequest({ ...common, secureContext } as HttpsOptions)
+              httpsRequest({
+                ...common,
+                secureContext,
+                checkServerIdentity: checkIdentity,
+              } as HttpsOptions)
             : httpRequest(common);
+        // No limit on the number of header fields: past Node's default it drops the rest
+        // silently, Content-Type among them. The size of the head stays bounded by Node.
+        req.maxHeadersCount = 0;
         open.add(req);
-        req.once('close', () => open.delete(req));
+        req.once('close', () => {
+          open.delete(req);
+          reject(new Error('the connection closed before an answer'));
+        });
         req.once('error', reject);
+        // Node hands a 101 to 'upgrade' and otherwise drops the socket without a word.
+        req.once('upgrade', (_res, socket) => {
+          socket.destroy();
+          reject(new Error('unsolicited 101 Switching Protocols'));
+        });
         req.once('response', (res) => resolve(responseOf(res, url)));
         req.end();
       });
     return {
       fetch,
       followsRedirects: false,
+      headerValues: 'octets',
       close() {
         // Also ends a socket that is still connecting or in its TLS handshake.
         for (const req of open) req.destroy();

@@ -21,7 +21,6 @@ export type HttpRequestInit = {
   redirect: 'follow' | 'manual';
   credentials: 'omit';
   cache?: RequestCache;
-  headers?: Record<string, string>;
   signal: AbortSignal;
 };
 
@@ -40,8 +39,11 @@ export type HttpClient = {
   followsRedirects: boolean;
   /** Cache mode, where the platform honours one. */
   cache?: RequestCache;
-  /** Request headers, only where no other means keeps a cache from answering. */
-  headers?: Record<string, string>;
+  /**
+   * How header values come over: one character per octet (browsers, Node, URLSession), or as
+   * text the client has already decoded from UTF-8 (OkHttp).
+   */
+  headerValues: 'octets' | 'text';
   close(): void;
 };
 
@@ -55,5 +57,6 @@ export const openPlatformHttpClient: OpenHttpClient = () => ({
   fetch: (url, init) => fetch(url, init) as Promise<HttpResponse>,
   followsRedirects: true,
   cache: 'no-store',
+  headerValues: 'octets',
   close() {},
 });

@@ -1,4 +1,5 @@
 import {
+  LOCATION_FIELDS,
   LOCATIONS,
   MORE_REFERENCES,
   REQUEST_TARGETS,
@@ -6,7 +7,12 @@ import {
   RFC3986_EXAMPLES,
 } from '../../test-support/panelCases/tables';
 
-import { locationReference, requestTargetOf, resolveReference } from './resolveReference';
+import {
+  locationReference,
+  redirectLocation,
+  requestTargetOf,
+  resolveReference,
+} from './resolveReference';
 
 describe('resolveReference', () => {
   it.each(RFC3986_EXAMPLES)('resolves %j by RFC 3986 5.4', (reference, target) => {
@@ -14,7 +20,8 @@ describe('resolveReference', () => {
   });
 
   it.each(MORE_REFERENCES)('resolves %j + %j', (base, reference, target) => {
-    expect(resolveReference(base, reference)).toBe(target);
+    if (target === null) expect(() => resolveReference(base, reference)).toThrow(TypeError);
+    else expect(resolveReference(base, reference)).toBe(target);
   });
 });
 
@@ -29,6 +36,14 @@ describe('locationReference', () => {
   it.each(LOCATIONS)('reads %j as %j', (value, reference) => {
     expect(locationReference(value)).toBe(reference);
   });
+
+  it.each(LOCATION_FIELDS)(
+    'reads the field %j, handed over as %s, as %j',
+    (field, as, reference) => {
+      if (reference === null) expect(() => redirectLocation(field, as)).toThrow(TypeError);
+      else expect(redirectLocation(field, as)).toBe(reference);
+    },
+  );
 
   it('refuses an unpaired surrogate', () => {
     expect(() => locationReference('/a\uD800')).toThrow(TypeError);

@@ -4,6 +4,10 @@ import { decodeUtf8Strict } from './textDecoding';
 // RFC 3986 appendix B: the regular expression that splits a URI reference.
 const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 
+export class TargetError extends TypeError {
+  override name = 'TargetError';
+}
+
 type Parts = {
   scheme?: string;
   authority?: string;
@@ -76,6 +80,10 @@ export function resolveReference(base: string, reference: string): string {
     const path = r.path.startsWith('/') ? r.path : merge(b, r.path);
     t = { scheme: b.scheme, authority: b.authority, path: removeDotSegments(path), query: r.query };
   }
+  // "https:/..//evil/x" leaves "//evil/x" with no authority, which would read back as a host.
+  if (t.authority === undefined && t.path.startsWith('//')) {
+    throw new TargetError(`${JSON.stringify(reference)} resolves to a path that reads as a host`);
+  }
   return (
     (t.scheme !== undefined ? t.scheme + ':' : '') +
     (t.authority !== undefined ? '//' + t.authority : '') +
@@ -86,10 +94,6 @@ export function resolveReference(base: string, reference: string): string {
 
 export function schemeOf(url: string): string | undefined {
   return split(url).scheme?.toLowerCase();
-}
-
-export class TargetError extends TypeError {
-  override name = 'TargetError';
 }
 
 // RFC 3986 3.2: authority = [ userinfo "@" ] host [ ":" port ], host an IP literal in
@@ -104,6 +108,28 @@ export type RequestTarget = {
   /** path and query, as they go out in the request line */
   path: string;
 };
+
+// RFC 3986 3.2.2: h16 and IPv4address
+const H16 = /^[0-9A-Fa-f]{1,4}$/;
+const IPV4 = /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])(?:\.|$)){4}$/;
+
+/** RFC 3986 3.2.2: IPv6address, at most one "::", an IPv4 address only as the last piece. */
+function isIpv6Address(text: string): boolean {
+  const halves = text.split('::');
+  if (halves.length > 2) return false;
+  const pieces = halves.map((half) => (half === '' ? [] : half.split(':')));
+  const all = pieces.flat();
+  const lastHalf = pieces[pieces.length - 1]!;
+  let groups = 0;
+  for (let i = 0; i < all.length; i++) {
+    const piece = all[i]!;
+    const last = i === all.length - 1 && lastHalf.length > 0;
+    if (last && IPV4.test(piece) && !piece.endsWith('.')) groups += 2;
+    else if (H16.test(piece)) groups += 1;
+    else return false;
+  }
+  return halves.length === 2 ? groups <= 7 : groups === 8;
+}
 
 /**
  * How an absolute http(s) URL is requested, read by the same grammar that resolved it. A
@@ -121,6 +147,11 @@ export function requestTargetOf(url: string): RequestTarget {
   if (host === '' || host === '[]') {
     throw new TargetError(`no host in ${JSON.stringify(url)}`);
   }
+  // Percent-encoded octets are not decoded into a host name: such a host is refused.
+  if (host.includes('%')) throw new TargetError(`percent-encoded host in ${JSON.stringify(url)}`);
+  if (host.startsWith('[') && !isIpv6Address(host.slice(1, -1))) {
+    throw new TargetError(`bracketed host that is not an IPv6 address in ${JSON.stringify(url)}`);
+  }
   const port = authority?.[2] ? Number(authority[2]) : scheme === 'https' ? 443 : 80;
   if (!(port >= 1 && port <= 65535)) throw new TargetError(`bad port in ${JSON.stringify(url)}`);
   const path =
@@ -137,14 +168,15 @@ const OUTSIDE_LATIN1 = /[^\x00-\xff]/;
 const percent = (octet: number) => '%' + (octet < 16 ? '0' : '') + octet.toString(16).toUpperCase();
 
 /**
- * A Location header's value as a URI reference. Clients hand header values over one
- * character per octet, so octets that form UTF-8 are read as UTF-8 (as browsers and undici
- * do) and then percent-encoded as UTF-8; other octets are percent-encoded as they stand.
+ * A Location header's value as a URI reference. Where the client hands header values over one
+ * character per octet, octets that form UTF-8 are read as UTF-8 (as browsers and undici do)
+ * and then percent-encoded as UTF-8, and other octets are percent-encoded as they stand.
+ * Where it hands over text it has decoded (OkHttp), the text is percent-encoded as UTF-8.
  */
-export function locationReference(value: string): string {
+export function locationReference(value: string, as: 'octets' | 'text' = 'octets'): string {
   let text = value;
   let octetsAsTheyStand = false;
-  if (NON_ASCII.test(value) && !OUTSIDE_LATIN1.test(value)) {
+  if (as === 'octets' && NON_ASCII.test(value) && !OUTSIDE_LATIN1.test(value)) {
     const octets = new Uint8Array(value.length);
     for (let i = 0; i < value.length; i++) octets[i] = value.charCodeAt(i);
     try {
@@ -161,4 +193,21 @@ export function locationReference(value: string): string {
       throw new TargetError(`unpaired surrogate in Location ${JSON.stringify(value)}`);
     }
   });
+}
+
+// RFC 9110 5.5: only SP and HTAB surround a field value.
+const FIELD_WHITESPACE = /^[ \t]+|[ \t]+$/g;
+
+/**
+ * The reference of a redirect's Location field as the client's `Headers` give it, or
+ * undefined when there is none. Clients join repeated fields with ", ", which no URI holds,
+ * so such a value is refused: two Location fields make no usable redirect, as in browsers.
+ */
+export function redirectLocation(field: string | null, as: 'octets' | 'text'): string | undefined {
+  const value = field?.replace(FIELD_WHITESPACE, '');
+  if (!value) return undefined;
+  if (value.includes(', ')) {
+    throw new TargetError(`more than one Location, or a space in it: ${JSON.stringify(value)}`);
+  }
+  return locationReference(value, as);
 }

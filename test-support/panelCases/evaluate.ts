@@ -11,6 +11,7 @@ import { parseMediaType } from '../../src/panel/mediaType';
 import { decodeReplyBody, readPublished } from '../../src/panel/reply';
 import {
   locationReference,
+  redirectLocation,
   requestTargetOf,
   resolveReference,
 } from '../../src/panel/resolveReference';
@@ -199,7 +200,12 @@ export function evaluatePanelCases(): CaseResult[] {
     add('reference', reference, () => resolveReference(t.RFC3986_BASE, reference), target);
   }
   for (const [base, reference, target] of t.MORE_REFERENCES) {
-    add('reference', `${base} + ${reference}`, () => resolveReference(base, reference), target);
+    add(
+      'reference',
+      `${base} + ${reference}`,
+      () => resolveReference(base, reference),
+      target ?? refused('TargetError'),
+    );
   }
   for (const [url, target] of t.REQUEST_TARGETS) {
     add(
@@ -211,6 +217,14 @@ export function evaluatePanelCases(): CaseResult[] {
   }
   for (const [value, reference] of t.LOCATIONS) {
     add('location', value, () => locationReference(value), reference);
+  }
+  for (const [field, as, reference] of t.LOCATION_FIELDS) {
+    add(
+      'location field',
+      `${JSON.stringify(field)} as ${as}`,
+      () => redirectLocation(field, as),
+      reference === null ? refused('TargetError') : (reference ?? { undefined: true }),
+    );
   }
 
   // Reading "published"

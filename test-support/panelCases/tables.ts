@@ -248,12 +248,22 @@ export const RFC3986_EXAMPLES: [string, string][] = [
   ['HTTPS://b/c', 'https://b/c'],
 ];
 
-/** [base, reference, target] beyond RFC 3986's own examples. */
-export const MORE_REFERENCES: [string, string, string][] = [
+/** [base, reference, target, or null where the target is refused] beyond RFC 3986's own. */
+export const MORE_REFERENCES: [string, string, string | null][] = [
   ['https://bridge.example:8443?x', 'mqtt?y', 'https://bridge.example:8443/mqtt?y'],
   // A scheme with no "//" has no authority: the host stays out of it.
   ['https://127.0.0.1:8443/mqtt?x', 'https:127.0.0.2:9443/x', 'https:127.0.0.2:9443/x'],
   ['https://127.0.0.1:8443/mqtt?x', 'HTTPS:evil.example', 'https:evil.example'],
+  // Dot segments that leave "//" at the front of a path with no authority.
+  ['https://127.0.0.1:8443/mqtt?x', 'https:/..//evil.example/x', null],
+  ['https://127.0.0.1:8443/mqtt?x', 'https:.//evil.example/x', 'https:/evil.example/x'],
+  ['https://127.0.0.1:8443/mqtt?x', 'https:/.//evil.example/x', null],
+  ['https://127.0.0.1:8443/mqtt?x', 'https:/a/..//evil.example', null],
+  [
+    'https://127.0.0.1:8443/mqtt?x',
+    '/..//evil.example/x',
+    'https://127.0.0.1:8443//evil.example/x',
+  ],
 ];
 
 /** [URL, how it is requested, or null where it names no host and is refused] */
@@ -286,6 +296,27 @@ export const REQUEST_TARGETS: [
   ['https://bridge.example:65536/x', null],
   ['ftp://bridge.example/x', null],
   ['//bridge.example/x', null],
+  [
+    'https://[::ffff:127.0.0.1]:8443/x',
+    { scheme: 'https', host: '::ffff:127.0.0.1', port: 8443, path: '/x' },
+  ],
+  [
+    'https://[1:2:3:4:5:6:7:8]/x',
+    { scheme: 'https', host: '1:2:3:4:5:6:7:8', port: 443, path: '/x' },
+  ],
+  ['https://[v1.x]/x', null],
+  ['https://[bridge.example]/x', null],
+  ['https://[1::2::3]/x', null],
+  ['https://[1:2:3:4:5:6:7:8:9]/x', null],
+  ['https://[1:2:3:4:5:6:7]/x', null],
+  ['https://[127.0.0.1::]/x', null],
+  ['https://[::1%25eth0]/x', null],
+  // Percent-encoded octets in a host are refused, not decoded.
+  ['https://br%69dge.example/x', null],
+  [
+    'https://127.0.0.1%2f@evil.example/x',
+    { scheme: 'https', host: 'evil.example', port: 443, path: '/x' },
+  ],
 ];
 
 /** [Location as the client hands it over, one character per octet; the reference] */
@@ -298,6 +329,29 @@ export const LOCATIONS: [string, string][] = [
   ['/a\\b c"d', '/a%5Cb%20c%22d'],
   ['/a\tb<>^`{|}\u007f', '/a%09b%3C%3E%5E%60%7B%7C%7D%7F'],
   ["https://h.example/p?a=1&b=[x]#f!$'()*+,;=:@~", "https://h.example/p?a=1&b=[x]#f!$'()*+,;=:@~"],
+];
+
+/**
+ * [Location field as the client's Headers give it, how the client hands values over, the
+ * reference; undefined for no usable value, null where it is refused]
+ */
+export const LOCATION_FIELDS: [string, 'octets' | 'text', string | null | undefined][] = [
+  // OkHttp decodes UTF-8 itself: "/é" arrives as one character and is re-encoded as UTF-8.
+  ['/caf\u00e9', 'text', '/caf%C3%A9'],
+  ['/caf\u00c3\u00a9', 'text', '/caf%C3%83%C2%A9'],
+  ['/\ufffd', 'text', '/%EF%BF%BD'],
+  ['/caf\u00c3\u00a9', 'octets', '/caf%C3%A9'],
+  // Only SP and HTAB surround a field value.
+  [' \t/a\t ', 'octets', '/a'],
+  ['\u00a0/a\u00a0', 'text', '%C2%A0/a%C2%A0'],
+  ['\u3000/a', 'text', '%E3%80%80/a'],
+  ['\u00a0/a', 'octets', '%A0/a'],
+  ['', 'octets', undefined],
+  [' \t ', 'text', undefined],
+  // Two fields, which Headers join with ", ".
+  ['/a, /b', 'octets', null],
+  ['https://a.example/, https://b.example/', 'text', null],
+  ['/a,b', 'octets', '/a,b'],
 ];
 
 /** [body, the value of "published" as read] */

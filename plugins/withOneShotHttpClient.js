@@ -1,0 +1,99 @@
+// The phones' HTTP stacks behind expo/fetch, set up so that a board command shares nothing
+// with another one and goes out once.
+// - Android: our OkHttp client factory (android/OneShotOkHttpClientFactory.java), installed in
+//   MainApplication before React Native starts: no idle connection, no cache, no retry.
+// - iOS: an ephemeral URLSession configuration: no cache, no cookies. URLSession still reuses
+//   its connections; it has no public setting that stops that.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { withAppDelegate, withDangerousMod, withMainApplication } = require('expo/config-plugins');
+
+const FACTORY = 'OneShotOkHttpClientFactory';
+const FACTORY_SOURCE = require.resolve(`./android/${FACTORY}.java`);
+const PROVIDER_IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
+
+function insertOnce(source, marker, anchor, text, what) {
+  if (source.includes(marker)) return source;
+  const at = source.search(anchor);
+  if (at === -1) throw new Error(`withOneShotHttpClient: cannot find ${what}`);
+  const end = at + source.slice(at).match(anchor)[0].length;
+  return source.slice(0, end) + text + source.slice(end);
+}
+
+function withAndroidFactory(config) {
+  config = withDangerousMod(config, [
+    'android',
+    (mod) => {
+      const pkg = config.android?.package;
+      if (!pkg) throw new Error('withOneShotHttpClient: android.package is not set');
+      const dir = path.join(
+        mod.modRequest.platformProjectRoot,
+        'app/src/main/java',
+        ...pkg.split('.'),
+      );
+      const source = fs
+        .readFileSync(FACTORY_SOURCE, 'utf8')
+        .replace(/^package [\w.]+;/m, `package ${pkg};`);
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, `${FACTORY}.java`), source);
+      return mod;
+    },
+  ]);
+  return withMainApplication(config, (mod) => {
+    if (mod.modResults.language !== 'kt') {
+      throw new Error('withOneShotHttpClient: MainApplication is expected in Kotlin');
+    }
+    let source = mod.modResults.contents;
+    source = insertOnce(
+      source,
+      PROVIDER_IMPORT,
+      /^package .*\n/m,
+      `\n${PROVIDER_IMPORT}\n`,
+      'the package line',
+    );
+    source = insertOnce(
+      source,
+      `setOkHttpClientFactory(${FACTORY}())`,
+      /override fun onCreate\(\) \{\n\s*super\.onCreate\(\)\n/,
+      `    // Before React Native starts: expo/fetch builds its client from this factory.\n` +
+        `    OkHttpClientProvider.setOkHttpClientFactory(${FACTORY}())\n`,
+      'onCreate',
+    );
+    mod.modResults.contents = source;
+    return mod;
+  });
+}
+
+const EPHEMERAL_SESSION = `
+    // expo/fetch's URLSession: no cache and no cookies, so no command sees another's traces.
+    ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {
+      let configuration = URLSessionConfiguration.ephemeral
+      configuration.urlCache = nil
+      configuration.requestCachePolicy = .reloadIgnoringLocalCacheData
+      configuration.httpCookieStorage = nil
+      configuration.httpShouldSetCookies = false
+      configuration.httpCookieAcceptPolicy = .never
+      return configuration
+    }
+`;
+
+function withIosSession(config) {
+  return withAppDelegate(config, (mod) => {
+    if (mod.modResults.language !== 'swift') {
+      throw new Error('withOneShotHttpClient: AppDelegate is expected in Swift');
+    }
+    mod.modResults.contents = insertOnce(
+      mod.modResults.contents,
+      'setCustomURLSessionConfigurationProvider',
+      /didFinishLaunchingWithOptions launchOptions:[^{]*\{\n/,
+      EPHEMERAL_SESSION.slice(1),
+      'didFinishLaunchingWithOptions',
+    );
+    return mod;
+  });
+}
+
+module.exports = function withOneShotHttpClient(config) {
+  return withIosSession(withAndroidFactory(config));
+};

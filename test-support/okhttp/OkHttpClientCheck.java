@@ -1,0 +1,203 @@
+// Runs a client from a factory the way expo/fetch uses it against loopback servers that count
+// connections and requests, and prints what each server saw as one JSON object.
+//   java OkHttpClientCheck factory <class>   the app's factory
+//   java OkHttpClientCheck react-native <cache dir>   React Native's own client, for contrast
+import com.facebook.react.modules.network.CookieJarContainer;
+import com.facebook.react.modules.network.OkHttpClientFactory;
+import com.facebook.react.modules.network.ReactCookieJarContainer;
+import java.io.File;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.InetAddress;
+import java.net.ServerSocket;
+import java.net.Socket;
+import java.net.SocketTimeoutException;
+import java.nio.charset.StandardCharsets;
+import java.util.LinkedHashMap;
+import java.util.Map;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicInteger;
+import okhttp3.Cache;
+import okhttp3.CookieJar;
+import okhttp3.OkHttpClient;
+import okhttp3.Request;
+import okhttp3.Response;
+
+public final class OkHttpClientCheck {
+  /** A loopback HTTP/1.1 server that gives every request the same answer. */
+  static final class CountingServer implements AutoCloseable {
+    final ServerSocket socket = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
+    final AtomicInteger connections = new AtomicInteger();
+    final AtomicInteger requests = new AtomicInteger();
+    final AtomicInteger closedByClient = new AtomicInteger();
+    final String answer;
+    /** Answers the first request, then resets each connection once it has read a request. */
+    final boolean resetAfterFirst;
+
+    CountingServer(String answer, boolean resetAfterFirst) throws IOException {
+      this.answer = answer;
+      this.resetAfterFirst = resetAfterFirst;
+      Thread accept = new Thread(this::acceptLoop);
+      accept.setDaemon(true);
+      accept.start();
+    }
+
+    String url() {
+      return "http://127.0.0.1:" + socket.getLocalPort() + "/mqtt?x=1";
+    }
+
+    private void acceptLoop() {
+      while (!socket.isClosed()) {
+        try {
+          Socket connection = socket.accept();
+          connections.incrementAndGet();
+          Thread serve = new Thread(() -> serve(connection));
+          serve.setDaemon(true);
+          serve.start();
+        } catch (IOException closed) {
+          return;
+        }
+      }
+    }
+
+    private void serve(Socket connection) {
+      try (Socket c = connection) {
+        c.setSoTimeout(10_000);
+        InputStream in = c.getInputStream();
+        OutputStream out = c.getOutputStream();
+        while (true) {
+          if (!readHead(in)) {
+            closedByClient.incrementAndGet();
+            return;
+          }
+          if (requests.incrementAndGet() > 1 && resetAfterFirst) {
+            c.setSoLinger(true, 0);
+            return;
+          }
+          out.write(answer.getBytes(StandardCharsets.ISO_8859_1));
+          out.flush();
+        }
+      } catch (SocketTimeoutException stillOpen) {
+        // The client kept the connection: it is not counted as closed.
+      } catch (IOException gone) {
+        // A reset by the client is not a close it made in order either.
+      }
+    }
+
+    /** False when the client closed the connection before sending another request. */
+    private static boolean readHead(InputStream in) throws IOException {
+      int matched = 0;
+      boolean any = false;
+      while (matched < 4) {
+        int b = in.read();
+        if (b < 0) {
+          if (any) throw new IOException("request cut off");
+          return false;
+        }
+        any = true;
+        matched = (b == "\r\n\r\n".charAt(matched)) ? matched + 1 : (b == '\r' ? 1 : 0);
+      }
+      return true;
+    }
+
+    @Override
+    public void close() throws IOException {
+      socket.close();
+    }
+  }
+
+  static String answer(String status, String... headers) {
+    StringBuilder s = new StringBuilder("HTTP/1.1 ").append(status).append("\r\n");
+    for (String h : headers) s.append(h).append("\r\n");
+    return s.append("Content-Length: 2\r\n\r\n{}").toString();
+  }
+
+  /** One command as expo/fetch sends it: a per-request builder, no cookies, manual redirects. */
+  static String command(OkHttpClient client, String url) {
+    OkHttpClient perRequest =
+        client
+            .newBuilder()
+            .cookieJar(CookieJar.NO_COOKIES)
+            .followRedirects(false)
+            .followSslRedirects(false)
+            .build();
+    try (Response response = perRequest.newCall(new Request.Builder().url(url).build()).execute()) {
+      response.body().bytes();
+      return String.valueOf(response.code());
+    } catch (IOException e) {
+      return "failed";
+    }
+  }
+
+  static void waitForCloses(CountingServer server) throws InterruptedException {
+    long end = System.nanoTime() + TimeUnit.SECONDS.toNanos(1);
+    while (server.closedByClient.get() < server.connections.get() && System.nanoTime() < end) {
+      Thread.sleep(20);
+    }
+  }
+
+  static Map<String, Object> run(OkHttpClient client, String answer, boolean reset, int commands)
+      throws Exception {
+    try (CountingServer server = new CountingServer(answer, reset)) {
+      StringBuilder outcomes = new StringBuilder();
+      for (int i = 0; i < commands; i++) {
+        outcomes.append(i == 0 ? "" : ",").append(command(client, server.url()));
+      }
+      waitForCloses(server);
+      Map<String, Object> seen = new LinkedHashMap<>();
+      seen.put("outcomes", outcomes.toString());
+      seen.put("connections", server.connections.get());
+      seen.put("requests", server.requests.get());
+      seen.put("closedByClient", server.closedByClient.get());
+      return seen;
+    }
+  }
+
+  public static void main(String[] args) throws Exception {
+    OkHttpClient base;
+    if (args[0].equals("factory")) {
+      base =
+          ((OkHttpClientFactory) Class.forName(args[1]).getDeclaredConstructor().newInstance())
+              .createNewNetworkModuleClient();
+    } else {
+      // OkHttpClientProvider.createClientBuilder(context): no timeouts, a 10 MiB cache.
+      base =
+          new OkHttpClient.Builder()
+              .connectTimeout(0, TimeUnit.MILLISECONDS)
+              .readTimeout(0, TimeUnit.MILLISECONDS)
+              .writeTimeout(0, TimeUnit.MILLISECONDS)
+              .cookieJar(new ReactCookieJarContainer())
+              .cache(new Cache(new File(args[1]), 10 * 1024 * 1024))
+              .build();
+    }
+    // expo/fetch's module client: the provider's client with its own interceptors added.
+    OkHttpClient client = base.newBuilder().addInterceptor(chain -> chain.proceed(chain.request())).build();
+
+    Map<String, Object> report = new LinkedHashMap<>();
+    report.put("cookieJarIsContainer", client.cookieJar() instanceof CookieJarContainer);
+    report.put("cache", client.cache() != null);
+    report.put("callTimeoutMillis", client.callTimeoutMillis());
+    report.put("threeCommands", run(client, answer("200 OK"), false, 3));
+    report.put("resetAfterRequest", run(client, answer("200 OK"), true, 2));
+    report.put("status408", run(client, answer("408 Request Timeout"), false, 1));
+    report.put("status503", run(client, answer("503 Service Unavailable", "Retry-After: 0"), false, 1));
+    report.put(
+        "cacheableTwice", run(client, answer("200 OK", "Cache-Control: max-age=600"), false, 2));
+    System.out.println(toJson(report));
+    System.exit(0);
+  }
+
+  static String toJson(Object value) {
+    if (value instanceof Map) {
+      StringBuilder s = new StringBuilder("{");
+      for (Map.Entry<?, ?> e : ((Map<?, ?>) value).entrySet()) {
+        if (s.length() > 1) s.append(',');
+        s.append('"').append(e.getKey()).append("\":").append(toJson(e.getValue()));
+      }
+      return s.append('}').toString();
+    }
+    if (value instanceof String) return "\"" + value + "\"";
+    return String.valueOf(value);
+  }
+}

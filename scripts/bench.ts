@@ -20,7 +20,7 @@ import { decoderFor } from '../src/panel/textDecoding';
 import { freePort } from '../test-support/freePort';
 import { makeTestPki } from '../test-support/pki';
 
-import { runChild, stopChildren } from './children';
+import { isStopping, onStop, runChild, stopEverything, stopOnSignals } from './children';
 import { buildWebApp } from './webBuild';
 
 const PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;
@@ -365,26 +365,17 @@ async function runPart(part: Part) {
   }
 }
 
-let stopping = false;
-
 async function main() {
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      console.error(`\nbench: stopped by ${signal} during part ${partName}`);
-      stopChildren('SIGTERM');
-      void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
-    });
-  }
+  onStop(cleanUp);
+  stopOnSignals((signal) => `\nbench: stopped by ${signal} during part ${partName}`);
   for (const part of only) await runPart(part);
   if (options.json) console.log(JSON.stringify(figures, null, 2));
 }
 
 main().catch(async (error: unknown) => {
   // A part that fails because a signal closed its browser has nothing more to say.
-  if (stopping) return;
-  stopChildren('SIGTERM');
-  await cleanUp();
+  if (isStopping()) return;
+  await stopEverything();
   if (error instanceof PartTimeout) console.error(`bench: ${error.message}`);
   else console.error(error);
   process.exit(1);

@@ -1,15 +1,18 @@
 // Child processes of the project's scripts, each in a process group of its own, so that a
-// time limit or a Ctrl-C stops the whole tree (npx, Expo's CLI and its Metro workers).
+// time limit or a Ctrl-C stops the whole tree (npx, Expo's CLI and its Metro workers), and
+// the one way every script stops on SIGINT and SIGTERM.
 import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 
 const running = new Set<ChildProcess>();
+/** Group leaders that have exited while others of their group may still run. */
+const groups = new Set<number>();
 
-function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
-  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+function signalGroup(pid: number, signal: NodeJS.Signals | 0): boolean {
   try {
-    process.kill(-child.pid, signal);
+    process.kill(-pid, signal);
+    return true;
   } catch {
-    // already gone
+    return false; // the whole group is gone
   }
 }
 
@@ -27,11 +30,11 @@ export function runChild(
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { ...options, detached: true });
     running.add(child);
+    if (child.pid !== undefined) groups.add(child.pid);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
-      killGroup(child, 'SIGTERM');
-      setTimeout(() => killGroup(child, 'SIGKILL'), 3000).unref();
+      stopGroup(child.pid);
     }, options.timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -49,7 +52,70 @@ export function runChild(
   });
 }
 
-/** Stops every child still running, with its whole group. */
-export function stopChildren(signal: NodeJS.Signals = 'SIGTERM'): void {
-  for (const child of running) killGroup(child, signal);
+function stopGroup(pid: number | undefined): void {
+  if (pid === undefined) return;
+  if (signalGroup(pid, 'SIGTERM')) {
+    setTimeout(() => signalGroup(pid, 'SIGKILL'), 3000).unref();
+  }
+}
+
+/** Stops every child group still running, and waits until none of their processes is left. */
+export async function stopChildren(): Promise<void> {
+  for (const pid of groups) stopGroup(pid);
+  const end = Date.now() + 5000;
+  while ([...groups].some((pid) => signalGroup(pid, 0)) && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const pid of groups) if (!signalGroup(pid, 0)) groups.delete(pid);
+}
+
+const cleanups = new Set<() => unknown>();
+
+/**
+ * Registers what a stop must undo once the children are gone (a half-built folder, a server,
+ * a browser). Returns the function that takes it back, for when the work is done.
+ */
+export function onStop(cleanup: () => unknown): () => void {
+  cleanups.add(cleanup);
+  return () => cleanups.delete(cleanup);
+}
+
+/** Stops the children, then runs every cleanup, the latest first. */
+export async function stopEverything(): Promise<void> {
+  await stopChildren();
+  const pending = [...cleanups].reverse();
+  cleanups.clear();
+  for (const cleanup of pending) {
+    try {
+      await cleanup();
+    } catch {
+      // stopping anyway
+    }
+  }
+}
+
+let stopping = false;
+let installed = false;
+
+/** True once a signal has started the stop; a failure after that has nothing to report. */
+export const isStopping = () => stopping;
+
+/**
+ * From now on SIGINT and SIGTERM stop everything the script started and exit with 130 or
+ * 143. `say` may give the line to print first.
+ */
+export function stopOnSignals(
+  say: (signal: NodeJS.Signals) => string | undefined = () => undefined,
+) {
+  if (installed) return;
+  installed = true;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) return;
+      stopping = true;
+      const line = say(signal);
+      if (line) console.error(line);
+      void stopEverything().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+    });
+  }
 }

@@ -13,6 +13,7 @@ import {
 } from '../simulator/main';
 import type { SimulatorOptions } from '../simulator/simulator';
 
+import { isStopping, onStop, stopOnSignals } from './children';
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
@@ -37,6 +38,8 @@ function checkPortFree(options: SimulatorOptions): Promise<void> {
 }
 
 async function main() {
+  // Before anything starts, so that Ctrl-C at any moment stops all of it.
+  stopOnSignals(() => '\nstopping…');
   const { values } = parseCommandLine('demo', USAGE, listenOptions);
   let options: SimulatorOptions;
   try {
@@ -57,13 +60,19 @@ async function main() {
   // Built beside dist/ and moved in only once whole, so a failed build leaves the last one.
   const web = path.join(root, 'dist');
   const fresh = path.join(root, `dist-demo-${process.pid}`);
+  const removeFresh = () => rmSync(fresh, { recursive: true, force: true });
+  const keepFresh = onStop(removeFresh);
   try {
     await buildWebApp(fresh, appUrl);
   } catch (error) {
-    rmSync(fresh, { recursive: true, force: true });
+    // A signal stopped the build: the stop removes the folder and exits.
+    if (isStopping()) return;
+    removeFresh();
     console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
+  if (isStopping()) return;
+  keepFresh();
   if (existsSync(web)) rmSync(web, { recursive: true, force: true });
   renameSync(fresh, web);
   try {

@@ -1,12 +1,15 @@
 // npm run screenshots -- --help
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+
+import type { Page } from 'playwright-core';
 
 import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/browser';
 import { parseCommandLine } from '../simulator/commandLine';
 import { startSimulator } from '../simulator/simulator';
 import { freePort } from '../test-support/freePort';
 
+import { isStopping, onStop, stopEverything, stopOnSignals } from './children';
 import { buildWebApp } from './webBuild';
 
 const root = path.resolve(__dirname, '..');
@@ -18,7 +21,18 @@ app.png, app-sent.png, board.png, board-long-line.png and board-cut-off.png.
 
   -h, --help   show this text`;
 
+/** Stops every running line on the page at one point of its run, so each picture repeats. */
+async function pauseRunningLines(page: Page, atMs: number) {
+  await page.evaluate((at) => {
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = at;
+    }
+  }, atMs);
+}
+
 async function main() {
+  stopOnSignals(() => '\nstopping…');
   parseCommandLine('screenshots', USAGE, {});
   const chromium = findChromium();
   if (!chromium) {
@@ -26,10 +40,14 @@ async function main() {
     process.exit(1);
   }
   const port = await freePort();
-  const webRoot = path.join(root, 'dist-screenshots');
+  // A build of its own, gone when the pictures are taken or the run is stopped.
+  const webRoot = path.join(root, `dist-screenshots-${process.pid}`);
+  onStop(() => rmSync(webRoot, { recursive: true, force: true }));
   await buildWebApp(webRoot, `http://127.0.0.1:${port}`);
   const simulator = await startSimulator({ port, webRoot, log: () => {} });
+  onStop(() => simulator.close());
   const browser = await launchChromium(chromium);
+  onStop(() => browser.close());
   const docs = path.join(root, 'docs');
   mkdirSync(docs, { recursive: true });
   try {
@@ -68,22 +86,25 @@ async function main() {
     await closeNotice();
     await board.getByText('Voľné miesta: P3 48').waitFor();
     // Mid-run, so that the picture shows the line moving across the board.
-    await board.waitForTimeout(2500);
+    await pauseRunningLines(board, 2500);
     await board.screenshot({ path: path.join(docs, 'board-long-line.png') });
 
     await simulator.broker!.close();
     await board.getByText('skúša sa znova', { exact: false }).waitFor();
+    await pauseRunningLines(board, 2500);
     await board.screenshot({ path: path.join(docs, 'board-cut-off.png') });
     console.log(
       'wrote docs/app.png, app-sent.png, board.png, board-long-line.png, board-cut-off.png',
     );
   } finally {
-    await browser.close();
-    await simulator.close();
+    if (!isStopping()) await stopEverything();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
+main().catch(async (error: unknown) => {
+  // A step that fails because a signal closed the browser has nothing more to say.
+  if (isStopping()) return;
+  console.error(`screenshots: ${error instanceof Error ? error.message : String(error)}`);
+  await stopEverything();
   process.exit(1);
 });

@@ -1,6 +1,8 @@
 // npm run simulator -- --help
 import { readFileSync } from 'node:fs';
 
+import { onStop, stopOnSignals } from '../scripts/children';
+
 import { parseCommandLine, UsageError, usageMistake } from './commandLine';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
@@ -98,19 +100,9 @@ export function startFailure(error: unknown, options: SimulatorOptions): string 
 
 /** Starts the simulator and stops it cleanly on Ctrl-C or SIGTERM. */
 export async function runSimulator(options: SimulatorOptions): Promise<Simulator> {
+  stopOnSignals(() => '\nstopping…');
   const simulator = await startSimulator(options);
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    console.log('\nstopping…');
-    simulator.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  onStop(() => simulator.close());
   console.log(`broker   ${simulator.brokerUrl}${options.brokerUrl ? '' : ' (embedded)'}`);
   console.log(`bridge   ${simulator.url}/mqtt`);
   console.log(`board    ${simulator.url}/board`);

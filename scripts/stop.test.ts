@@ -1,0 +1,93 @@
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { freePort } from '../test-support/freePort';
+
+// A stopped script leaves nothing behind: every process it started carries the marker in
+// its environment, so /proc shows what is left of it, and no half-built folder stays.
+const root = path.resolve(__dirname, '..');
+const onLinux = process.platform === 'linux' ? describe : describe.skip;
+
+function marked(marker: string): { pid: number; command: string }[] {
+  const found: { pid: number; command: string }[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker)) continue;
+      const command = readFileSync(`/proc/${entry}/cmdline`, 'latin1').replace(/\0/g, ' ');
+      found.push({ pid: Number(entry), command });
+    } catch {
+      // gone meanwhile, or not ours to read
+    }
+  }
+  return found;
+}
+
+async function until(test: () => boolean, ms: number) {
+  const end = Date.now() + ms;
+  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+}
+
+const buildFolders = () => readdirSync(root).filter((name) => name.startsWith('dist-'));
+
+onLinux('a script stopped during its build', () => {
+  it.each<[string, string[], NodeJS.Signals, 'npm' | 'group', string]>([
+    [
+      'bench',
+      ['--only', 'bundles'],
+      'SIGTERM',
+      'npm',
+      'bench: stopped by SIGTERM during part bundles',
+    ],
+    ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'stopping…'],
+    // Ctrl-C: the terminal signals npm and node together.
+    ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'stopping…'],
+    ['screenshots', [], 'SIGINT', 'group', 'stopping…'],
+  ])(
+    'npm run %s %j, sent %s (to %s), leaves no process and no folder',
+    async (script, args, signal, to, says) => {
+      const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}`;
+      const [name, value] = marker.split('=') as [string, string];
+      const port = String(await freePort());
+      const before = buildFolders();
+      const run = spawn(
+        'npm',
+        ['run', script, '--', ...args.map((arg) => arg.replace('PORT', port))],
+        {
+          cwd: root,
+          env: { ...process.env, [name]: value },
+          stdio: ['ignore', 'ignore', 'pipe'],
+          detached: to === 'group',
+        },
+      );
+      let stderr = '';
+      run.stderr.on('data', (chunk) => (stderr += chunk));
+      const exited = new Promise<number | null>((resolve) =>
+        run.on('exit', (code, sig) => resolve(code ?? (sig === signal ? 128 : null))),
+      );
+      let ended = false;
+      void exited.then(() => (ended = true));
+      // One scan decides: an export may end (and the next begin) between two scans. The demo
+      // and the screenshots build into a folder of the project: stop them once it is there.
+      const ownFolder = script !== 'bench';
+      let sawExport = false;
+      await until(() => {
+        sawExport =
+          marked(marker).some((p) => p.command.includes('expo export')) &&
+          (!ownFolder || buildFolders().length > before.length);
+        return ended || sawExport;
+      }, 60_000);
+      expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
+      if (to === 'group') process.kill(-run.pid!, signal);
+      else run.kill(signal);
+      const status = await exited;
+      await until(() => marked(marker).length === 0, 15_000);
+      expect(marked(marker)).toEqual([]);
+      expect(buildFolders()).toEqual(before);
+      expect(stderr).toContain(says);
+      expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
+    },
+    90_000,
+  );
+});

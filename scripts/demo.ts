@@ -7,6 +7,7 @@ import { parseCommandLine, UsageError, usageMistake } from '../simulator/command
 import {
   listenOptions,
   listenUsage,
+  openableUrls,
   runSimulator,
   simulatorOptions,
   startFailure,
@@ -77,13 +78,11 @@ async function main() {
   renameSync(fresh, web);
   try {
     const simulator = await runSimulator({ ...options, webRoot: web });
-    const wildcard = ['0.0.0.0', '::'].includes(options.host ?? '');
+    const others = openableUrls(simulator.url, options.host ?? '127.0.0.1').filter(
+      (url) => url !== appUrl && !url.includes('//[::1]:'),
+    );
     const elsewhere =
-      simulator.url === appUrl
-        ? ''
-        : wildcard
-          ? `; other devices: ${simulator.url.replace(/\/\/[^/]*:/, "//<this machine's address>:")}/board`
-          : `; other devices: ${simulator.url}/board`;
+      others.length === 0 ? '' : `; other devices: ${others.map((u) => `${u}/board`).join(', ')}`;
     console.log(`\nOpen ${appUrl}/ for the app and ${appUrl}/board for the board${elsewhere}`);
   } catch (error) {
     console.error(`demo: ${startFailure(error, options)}`);

@@ -56,6 +56,7 @@ async function main() {
       deviceScaleFactor: 2,
     });
     await page.goto(simulator.url + '/');
+    await page.evaluate(() => document.fonts.ready);
     const send = async (text1: string, text2: string) => {
       await page.getByLabel('Text 1').fill(text1);
       await page.getByLabel('Text 2').fill(text2);
@@ -75,6 +76,7 @@ async function main() {
 
     const board = await browser.newPage({ viewport: { width: 900, height: 360 } });
     await board.goto(simulator.url + '/board');
+    await board.evaluate(() => document.fonts.ready);
     await board.getByText('Parkovisko plné').waitFor();
     await board.getByText('naživo').waitFor();
     await board.screenshot({ path: path.join(docs, 'board.png') });

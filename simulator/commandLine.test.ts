@@ -88,6 +88,20 @@ describe.each(['simulator', 'demo'] as const)('npm run %s', (script) => {
   });
 });
 
+describe('npm run simulator -- --web', () => {
+  it.each([
+    ['a folder that does not exist', 'no/such/folder'],
+    ['a folder without index.html', 'simulator'],
+    ['a file', 'simulator/main.ts'],
+  ])('refuses %s: one line, exit 2', async (_, folder) => {
+    expect(await run('simulator', ['--web', folder])).toEqual({
+      status: 2,
+      stdout: '',
+      stderr: `simulator: --web must name a folder with an index.html, such as a web build, not ${JSON.stringify(folder)} (see --help)\n`,
+    });
+  });
+});
+
 describe.each([
   ['bench', '--only PARTS'],
   ['screenshots', 'docs/'],

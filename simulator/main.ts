@@ -1,5 +1,7 @@
 // npm run simulator -- --help
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
 
 import { onStop, stopOnSignals } from '../scripts/children';
 
@@ -27,7 +29,8 @@ The local LED board: an MQTT broker, the broker's HTTP bridge at /mqtt and the l
 page at /board, on one port.
 
 ${listenUsage}
-  --web DIR         also serve this folder at /, e.g. the app's web build`;
+  --web DIR         also serve this folder at /, e.g. the app's web build (it must hold an
+                    index.html)`;
 
 export type ListenValues = {
   port: string;
@@ -88,6 +91,37 @@ export function simulatorOptions(values: ListenValues): SimulatorOptions {
   return { port, host: values.host, brokerUrl, tls };
 }
 
+/** The folder that --web names, refused unless it holds an index.html. */
+export function parseWebRoot(value: string): string {
+  const isFolder = existsSync(value) && statSync(value).isDirectory();
+  if (!isFolder || !existsSync(path.join(value, 'index.html'))) {
+    throw new UsageError(
+      `--web must name a folder with an index.html, such as a web build, not ${JSON.stringify(value)}`,
+    );
+  }
+  return value;
+}
+
+const WILDCARDS = ['0.0.0.0', '::', '[::]'];
+
+/**
+ * The addresses that open what listens at `url` on `host`: the URL itself, or, for a
+ * wildcard host, which no browser can open, loopback and this machine's own addresses.
+ */
+export function openableUrls(url: string, host: string): string[] {
+  if (!WILDCARDS.includes(host)) return [url];
+  const { protocol, port } = new URL(url);
+  const ipv6 = host !== '0.0.0.0';
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a !== undefined && !a.internal)
+    // A link-local IPv6 address needs its zone, which a URL cannot carry everywhere.
+    .filter((a) => a!.family === 'IPv4' || (ipv6 && !a!.address.startsWith('fe80:')))
+    .map((a) => (a!.family === 'IPv6' ? `[${a!.address}]` : a!.address));
+  const loopback = ipv6 ? ['127.0.0.1', '[::1]'] : ['127.0.0.1'];
+  return [...new Set([...loopback, ...own])].map((address) => `${protocol}//${address}:${port}`);
+}
+
 /** A failure to start as one line: the port in use, an address not on this machine. */
 export function startFailure(error: unknown, options: SimulatorOptions): string {
   const code = (error as NodeJS.ErrnoException).code;
@@ -104,9 +138,11 @@ export async function runSimulator(options: SimulatorOptions): Promise<Simulator
   const simulator = await startSimulator(options);
   onStop(() => simulator.close());
   console.log(`broker   ${simulator.brokerUrl}${options.brokerUrl ? '' : ' (embedded)'}`);
-  console.log(`bridge   ${simulator.url}/mqtt`);
-  console.log(`board    ${simulator.url}/board`);
-  if (options.webRoot) console.log(`app      ${simulator.url}/`);
+  const urls = openableUrls(simulator.url, options.host ?? '127.0.0.1');
+  const list = (suffix: string) => urls.map((url) => url + suffix).join('\n         ');
+  console.log(`bridge   ${list('/mqtt')}`);
+  console.log(`board    ${list('/board')}`);
+  if (options.webRoot) console.log(`app      ${list('/')}`);
   console.log('Ctrl-C stops everything.');
   return simulator;
 }
@@ -118,7 +154,10 @@ if (require.main === module) {
   });
   let options: SimulatorOptions;
   try {
-    options = { ...simulatorOptions(values), webRoot: values.web };
+    options = {
+      ...simulatorOptions(values),
+      webRoot: values.web === undefined ? undefined : parseWebRoot(values.web),
+    };
   } catch (error) {
     if (error instanceof UsageError) usageMistake('simulator', error.message);
     throw error;

@@ -8,6 +8,7 @@ import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/comm
 
 import { startBridge } from './bridge';
 import { startEmbeddedBroker } from './broker';
+import { openableUrls } from './main';
 import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
 
 let simulator: Simulator;
@@ -203,3 +204,29 @@ async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boole
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+describe('the simulator on a wildcard host', () => {
+  it.each(['0.0.0.0'])(
+    'on %s prints addresses that open the board: loopback and this machine’s own',
+    async (host) => {
+      const wide = await startSimulator({ port: 0, host, log: () => {} });
+      try {
+        const urls = openableUrls(wide.url, host);
+        expect(urls[0]).toBe(`http://127.0.0.1:${new URL(wide.url.replace('[::]', 'x')).port}`);
+        for (const url of urls) {
+          expect(url).not.toMatch(/\/\/(0\.0\.0\.0|\[::\]):/);
+          const answer = await fetch(`${url}/board/state`);
+          expect([url, answer.status]).toEqual([url, 200]);
+        }
+      } finally {
+        await wide.close();
+      }
+    },
+  );
+
+  it('prints a named host as it is', () => {
+    expect(openableUrls('https://bridge.local:8443', 'bridge.local')).toEqual([
+      'https://bridge.local:8443',
+    ]);
+  });
+});

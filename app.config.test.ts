@@ -130,6 +130,20 @@ describe('the native projects', () => {
     ).toMatch(/^package sk\.veltris\.brilvo;$/m);
   });
 
+  it('follow the device’s light or dark setting on both platforms', () => {
+    // On Android only expo-system-ui applies the setting; without it the app stays light.
+    expect(read(`${androidSrc}/main/res/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
+    const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
+      cwd: copy,
+      encoding: 'utf8',
+    }).split('\n');
+    expect((plist.parse(read(infoPlist!)) as Record<string, unknown>).UIUserInterfaceStyle).toBe(
+      'Automatic',
+    );
+  });
+
   it('give expo/fetch on iOS an ephemeral session with no cache and no cookies', () => {
     const [appDelegate] = execFileSync('sh', ['-c', 'ls ios/*/AppDelegate.swift'], {
       cwd: copy,

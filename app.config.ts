@@ -34,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'veltris-brilvo',
   version: '1.0.0',
   orientation: 'default',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   ios: {
     bundleIdentifier: 'sk.veltris.brilvo',
     supportsTablet: true,

@@ -1,7 +1,14 @@
 // The app's web build in Chromium, served by the simulator with its bridge and board.
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
+import { noticeGuardMs } from '../src/main/notice';
 
 import { browserOrSkip, launchChromium, readBuild } from './browser';
 
@@ -33,6 +40,8 @@ export function useBrowser(): () => Browser {
 export function useApp(
   browser: () => Browser,
   options: () => Omit<SimulatorOptions, 'port' | 'webRoot'> = () => ({}),
+  /** The device: a phone's size, touch, colour scheme, forced colours… */
+  device: () => BrowserContextOptions = () => ({}),
 ): () => AppSession {
   let session: AppSession | undefined;
   let context: BrowserContext | undefined;
@@ -45,7 +54,7 @@ export function useApp(
       webRoot: build.webRoot,
       log: (line) => log.push(line),
     });
-    context = await browser().newContext({ viewport: { width: 420, height: 820 } });
+    context = await browser().newContext({ viewport: { width: 420, height: 820 }, ...device() });
     const page = await context.newPage();
     const bridgeRequests: Request[] = [];
     page.on('request', (request) => {
@@ -66,16 +75,17 @@ export function useApp(
 export const button = (page: Page, caption: string) =>
   page.getByRole('button', { name: caption, exact: true });
 
+/** Long enough for a new notice to take "OK": it ignores everything but Escape before. */
+export const seeNotice = (page: Page) => page.waitForTimeout(noticeGuardMs + 50);
+
 /** Waits for the top notice and returns its title and message; closes it with "OK". */
 export async function takeNotice(page: Page): Promise<[string, string]> {
   const dialog = page.getByRole('alertdialog');
   await dialog.waitFor();
   const title = (await dialog.getByRole('heading').innerText()).trim();
-  const text = (await dialog.innerText()).trim();
-  const message = text
-    .slice(title.length)
-    .replace(/\s*OK$/, '')
-    .trim();
+  const messageId = (await dialog.getAttribute('aria-describedby'))!;
+  const message = (await page.locator(`[id="${messageId}"]`).innerText()).trim();
+  await seeNotice(page);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
   return [title, message];

@@ -34,7 +34,8 @@ describeInBrowser('the board page', () => {
     board.getByTestId(testId).evaluate((line) => {
       const text = line.firstElementChild as HTMLElement;
       return {
-        text: line.textContent,
+        text: text.textContent,
+        shown: line.classList.contains('stepped') ? line.lastElementChild!.textContent : null,
         animation: getComputedStyle(text).animationName,
         overflows: line.scrollWidth > line.clientWidth,
         lines: Math.round(line.clientHeight / parseFloat(getComputedStyle(line).lineHeight)),
@@ -80,14 +81,43 @@ describeInBrowser('the board page', () => {
     expect(await boardState(app().simulator)).toEqual({ text1: long, text2: 'Krátky' });
   });
 
-  it('wraps a long line instead, when motion is to be reduced', async () => {
+  it('steps a long line through its parts instead, one line high, when motion is to be reduced', async () => {
     const long = 'Voľné miesta na P1: 12, na P2: 0, na P3: 48. '.repeat(11).trim();
     const { board } = await openBoard({ width: 360, reducedMotion: 'reduce' });
-    await send(long);
-    await board.getByText('Voľné miesta na P1', { exact: false }).waitFor();
-    const info = await lineInfo(board, 'text1');
-    expect(info).toMatchObject({ text: long, animation: 'none', overflows: false });
-    expect(info.lines).toBeGreaterThan(3);
+    await send(long, 'Druhý riadok');
+    await board.getByText('Voľné miesta na P1', { exact: false }).first().waitFor();
+    const first = await lineInfo(board, 'text1');
+    expect(first).toMatchObject({ text: long, animation: 'none', overflows: false, lines: 1 });
+    expect(first.shown).toMatch(/^Voľné miesta.*…$/);
+    expect(await lineInfo(board, 'text2')).toMatchObject({ shown: null, lines: 1 });
+    // The next part follows in place of the first, and carries on from where it was cut.
+    await board.waitForFunction(
+      (was) => document.querySelector('[data-testid="text1"] .step')!.textContent !== was,
+      first.shown,
+      { timeout: 5000 },
+    );
+    const next = await lineInfo(board, 'text1');
+    expect(next).toMatchObject({ lines: 1 });
+    expect(next.shown!.startsWith('…')).toBe(true);
+    const nextPart = next.shown!.slice(1).replace(/…$/, '');
+    expect(long.indexOf(nextPart)).toBe(first.shown!.length - 1);
+  });
+
+  it('crosses out a cut-off board in forced colours, beyond its status line', async () => {
+    const { simulator } = app();
+    const { board } = await openBoard();
+    await board.emulateMedia({ forcedColors: 'active' });
+    await send('Pred výpadkom');
+    await board.getByText('Pred výpadkom').waitFor();
+    const look = () =>
+      board.getByTestId('text1').evaluate((line) => ({
+        decoration: getComputedStyle(line).textDecorationLine,
+        edge: getComputedStyle(line.parentElement!).borderTopStyle,
+      }));
+    expect(await look()).toEqual({ decoration: 'none', edge: 'solid' });
+    await simulator.broker!.close();
+    await board.getByRole('status').getByText('skúša sa znova').waitFor({ timeout: 5000 });
+    expect(await look()).toEqual({ decoration: 'line-through', edge: 'dashed' });
   });
 
   it('reads the lines to a screen reader as text, in a named region, with the status live', async () => {

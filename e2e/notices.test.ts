@@ -1,8 +1,16 @@
 import type { Page } from 'playwright-core';
 
-import { outsideTapGuardMs } from '../src/main/noticeGuard';
+import { noticeGuardMs } from '../src/main/notice';
 
-import { button, describeInBrowser, holdBridge, takeNotice, useApp, useBrowser } from './app';
+import {
+  button,
+  describeInBrowser,
+  holdBridge,
+  seeNotice,
+  takeNotice,
+  useApp,
+  useBrowser,
+} from './app';
 
 type AxNode = {
   role?: { value?: string };
@@ -27,6 +35,11 @@ async function dialogsInTree(page: Page) {
     await cdp.detach();
   }
 }
+
+const pressOnceSeen = async (page: Page, key: string) => {
+  await seeNotice(page);
+  await page.keyboard.press(key);
+};
 
 const focusedCaption = (page: Page) =>
   page.evaluate(() => {
@@ -53,7 +66,7 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
       await page.waitForTimeout(300);
       expect(await dialog.innerText()).toContain('Data boli odoslané');
 
-      await page.waitForTimeout(outsideTapGuardMs);
+      await page.waitForTimeout(noticeGuardMs);
       await page.mouse.click(5, 5);
       await dialog.waitFor({ state: 'detached' });
     },
@@ -81,24 +94,25 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
     }
     expect(stops).toEqual(Array(5).fill('OK'));
     expect(await page.getByTestId('notice-scrim').getAttribute('tabindex')).toBeNull();
+    await seeNotice(page);
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'detached' });
   });
 
   it.each<[string, string, string, (page: Page) => Promise<void>]>([
-    ['a send, closed with OK', 'Odoslať', 'A', (page) => page.keyboard.press('Enter')],
+    ['a send, closed with OK', 'Odoslať', 'A', (page) => pressOnceSeen(page, 'Enter')],
     ['a send, closed with Escape', 'Odoslať', 'A', (page) => page.keyboard.press('Escape')],
     [
       'a send, closed by a tap outside',
       'Odoslať',
       'A',
       async (page) => {
-        await page.waitForTimeout(outsideTapGuardMs + 100);
+        await page.waitForTimeout(noticeGuardMs + 100);
         await page.mouse.click(5, 5);
       },
     ],
-    ['the empty-lines notice', 'Odoslať', '', (page) => page.keyboard.press('Enter')],
-    ['an erase', 'Vymaž LED tabuľu', 'A', (page) => page.keyboard.press('Enter')],
+    ['the empty-lines notice', 'Odoslať', '', (page) => pressOnceSeen(page, 'Enter')],
+    ['an erase', 'Vymaž LED tabuľu', 'A', (page) => pressOnceSeen(page, ' ')],
   ])('gives the focus back to the button after %s', async (_, caption, line, close) => {
     const { page } = app();
     await page.getByLabel('Text 1').fill(line);

@@ -1,4 +1,4 @@
-import { outsideTapGuardMs } from '../src/main/noticeGuard';
+import { noticeGuardMs } from '../src/main/notice';
 
 import {
   boardState,
@@ -138,7 +138,7 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
 
     await button(page, 'Odoslať').click();
     await dialog.waitFor();
-    await page.waitForTimeout(outsideTapGuardMs + 100);
+    await page.waitForTimeout(noticeGuardMs + 100);
     await page.mouse.click(10, 400); // outside the card
     await dialog.waitFor({ state: 'detached' });
     expect(await underInert()).toBe(false);

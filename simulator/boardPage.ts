@@ -24,12 +24,20 @@ export const boardPage = `<!DOCTYPE html>
     animation: run var(--duration, 10s) linear infinite;
   }
   @keyframes run { from { transform: translateX(0); } to { transform: translateX(-100%); } }
-  @media (prefers-reduced-motion: reduce) {
-    .line { white-space: pre-wrap; overflow-wrap: anywhere; }
-    .line.scroll .text { display: inline; padding-left: 0; animation: none; }
+  /* With motion reduced, a line that does not fit still reads as one line: it is shown a part
+     at a time, each cut with an ellipsis, while the whole line stays there for screen readers. */
+  .line .step { display: none; }
+  .line.stepped .step { display: inline; }
+  .line.stepped .text {
+    position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%);
   }
   /* Cut off from the broker, the board shows nothing new: its last text no longer glows. */
   .panel.offline .line { color: #6b5a3a; text-shadow: none; }
+  /* Forced colours drop the dimming: a cut-off board is crossed out and its edge broken. */
+  @media (forced-colors: active) {
+    .panel.offline { border-style: dashed; }
+    .panel.offline .line { text-decoration: line-through; }
+  }
   .status { font-size: 16px; color: #bbb; margin: 0; }
   body.offline .status { color: #ffb4a8; }
 </style>
@@ -37,8 +45,8 @@ export const boardPage = `<!DOCTYPE html>
 <body>
   <main>
     <section class="panel offline" id="panel" aria-label="LED tabuľa">
-      <p class="line" data-testid="text1"><span class="text"></span></p>
-      <p class="line" data-testid="text2"><span class="text"></span></p>
+      <p class="line" data-testid="text1"><span class="text"></span><span class="step" aria-hidden="true"></span></p>
+      <p class="line" data-testid="text2"><span class="text"></span><span class="step" aria-hidden="true"></span></p>
     </section>
   </main>
   <p class="status" id="status" role="status" data-testid="status">pripája sa…</p>
@@ -48,6 +56,7 @@ export const boardPage = `<!DOCTYPE html>
   const status = document.getElementById('status');
   const reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
   const SPEED = 160; // px per second
+  const STEP_MS = 3000; // how long each part of a stepped line shows
   const LINK_TEXT = {
     connected: 'naživo – tabuľa je pripojená k brokeru',
     disconnected: 'tabuľa nie je pripojená k brokeru',
@@ -56,10 +65,42 @@ export const boardPage = `<!DOCTYPE html>
   let state = { text1: '', text2: '', link: 'disconnected' };
   let streamOpen = false;
 
+  const steppers = new Map();
+  /** The parts of a line that each fit the board, cut with an ellipsis where it goes on. */
+  const partsOf = (text, fits) => {
+    if (fits < 3) fits = 3;
+    const parts = [];
+    for (let at = 0; at < text.length; ) {
+      const first = at === 0;
+      const room = fits - (first ? 0 : 1);
+      const last = at + room >= text.length;
+      const take = last ? room : room - 1;
+      parts.push((first ? '' : '…') + text.slice(at, at + take) + (last ? '' : '…'));
+      at += take;
+    }
+    return parts;
+  };
   const fit = () => {
     for (const line of lines) {
-      line.classList.remove('scroll');
-      if (reducedMotion.matches || line.scrollWidth <= line.clientWidth) continue;
+      line.classList.remove('scroll', 'stepped');
+      clearInterval(steppers.get(line));
+      const text = line.firstChild;
+      if (line.scrollWidth <= line.clientWidth) continue;
+      if (reducedMotion.matches) {
+        // The board's font is monospaced: every character is as wide as the next.
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const charWidth = range.getBoundingClientRect().width / Math.max(text.textContent.length, 1);
+        const parts = partsOf(text.textContent, Math.floor(line.clientWidth / charWidth));
+        let shown = 0;
+        line.lastChild.textContent = parts[0];
+        line.classList.add('stepped');
+        steppers.set(line, setInterval(() => {
+          shown = (shown + 1) % parts.length;
+          line.lastChild.textContent = parts[shown];
+        }, STEP_MS));
+        continue;
+      }
       const distance = line.scrollWidth + line.clientWidth;
       line.style.setProperty('--duration', (distance / SPEED).toFixed(1) + 's');
       line.classList.add('scroll');

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal } from 'react-native';
+import { AccessibilityInfo, KeyboardAvoidingView, Modal } from 'react-native';
 
 import type { PanelGateway } from '../panel';
 import type { PermissionService } from '../permission/types';
 
-import { outsideTapGuardMs } from './noticeGuard';
+import { noticeGuardMs } from './notice';
 
 import { MyApp } from './index';
 
@@ -28,6 +28,22 @@ function services(gateway: Partial<PanelGateway> = {}) {
   };
   return { gateway: fullGateway, permissions };
 }
+
+// The notice layer's clock, moved on by hand: nothing closes a notice before it is seen.
+let clockOffset = 0;
+const realNow = Date.now.bind(Date);
+beforeEach(() => {
+  clockOffset = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+});
+afterEach(() => jest.restoreAllMocks());
+const seeNotice = () => {
+  clockOffset += noticeGuardMs;
+};
+const pressOk = async () => {
+  seeNotice();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+};
 
 const field = (label: string) => screen.getByLabelText(label);
 const button = (caption: string) => screen.getByRole('button', { name: caption });
@@ -110,21 +126,21 @@ describe('MyApp', () => {
     expect(messages()).toEqual(['Nie je spojenie so serverom']);
     expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    // "OK" and a tap outside count only once the notice has been on top long enough to be seen.
+    const ok = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    await ok();
+    expect(messages()).toEqual(['Nie je spojenie so serverom']);
+    seeNotice();
+    await ok();
     expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
-    // A tap outside counts only once the notice has been on top long enough to be seen.
     const tapOutside = () =>
       act(async () => fireEvent(screen.getAllByTestId('notice-scrim').at(-1)!, 'responderRelease'));
     await tapOutside();
     expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
-    const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + outsideTapGuardMs);
-    try {
-      await tapOutside();
-    } finally {
-      jest.restoreAllMocks();
-    }
+    seeNotice();
+    await tapOutside();
     expect(messages()).toEqual(['Data boli odoslané']);
+    // The back button closes at once, seen or not.
     await act(async () => {
       fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     });
@@ -142,6 +158,50 @@ describe('MyApp', () => {
     expect(screen.getByText('Prosím, zadajte text do aspoň jedného riadku')).toBeOnTheScreen();
     expect(s.gateway.sendTextToBoard).not.toHaveBeenCalled();
     expect(s.gateway.eraseBoard).not.toHaveBeenCalled();
+  });
+
+  it('marks each outcome with its own sign, beside the unchanged title', async () => {
+    const s = services({
+      sendTextToBoard: jest
+        .fn()
+        .mockResolvedValueOnce(true)
+        .mockResolvedValueOnce(false)
+        .mockRejectedValueOnce(new Error('down')),
+    });
+    render(<MyApp services={s} />);
+    const marks: [string, string][] = [];
+    const outcome = async (caption: string) => {
+      await act(async () => fireEvent.press(button(caption)));
+      const [card] = notices(/.*/);
+      marks.push([card!.props.testID, within(card!).getByRole('heading').props.children]);
+      await pressOk();
+    };
+    await outcome('Odoslať');
+    fireEvent.changeText(field('Text 1'), 'A');
+    await outcome('Odoslať');
+    await outcome('Odoslať');
+    await outcome('Odoslať');
+    await outcome('Vymaž LED tabuľu');
+    expect(marks).toEqual([
+      ['notice-info', 'Upozornenie'],
+      ['notice-success', 'Upozornenie'],
+      ['notice-warning', 'Upozornenie'],
+      ['notice-error', 'Chyba'],
+      ['notice-success', 'Upozornenie'],
+    ]);
+  });
+
+  it('gives the keyboard avoidance the height of the title bar above it', async () => {
+    render(<MyApp services={services()} />);
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(0);
+    await act(async () => {
+      fireEvent(screen.getByTestId('title-bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 103 } },
+      });
+    });
+    // Measured from its parent, below the bar (top inset included), it would fall short by it.
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.keyboardVerticalOffset).toBe(103);
   });
 
   it('tells a screen reader what the busy view and each notice say', async () => {
@@ -178,7 +238,7 @@ describe('MyApp', () => {
         fireEvent.changeText(field('Text 1'), line);
         await act(async () => fireEvent.press(button(caption)));
         expect(focus).not.toHaveBeenCalled();
-        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+        await pressOk();
         // The button as drawn now: the busy view had replaced the one that was pressed.
         expect(focus).toHaveBeenCalledTimes(1);
         const [target, event] = focus.mock.calls[0]! as unknown as [

@@ -1,27 +1,40 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  AccessibilityInfo,
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
 import { useNotices } from './NoticeHost';
 import { PushButton } from './PushButton';
-import { focusButton } from './focusButton';
+import {
+  enterBusyView,
+  focusView,
+  labelProps,
+  lastFieldSubmitProps,
+  nextFieldSubmitProps,
+} from './a11y';
 import {
   _MyHomePageState,
   type HomePageServices,
   type TextEditingController,
-  texts,
 } from './homePageState';
-import { palette } from './palette';
+import type { Palette } from './palette';
+import { texts } from './texts';
+import { usePalette, useStyles } from './usePalette';
+
+/**
+ * How far the screen's top lies below the window's: the title bar, with the top inset in it.
+ * KeyboardAvoidingView measures itself from its parent, so it needs this to see how much of
+ * it the keyboard covers.
+ */
+export const ScreenTopContext = createContext(0);
 
 // Press handlers start an action and leave it: a failure that reaches here has nothing
 // more to show.
@@ -51,7 +64,7 @@ class ActionFocus {
   }
 
   restore(): void {
-    if (this.last !== null) focusButton(this.buttons[this.last] ?? null);
+    if (this.last !== null) focusView(this.buttons[this.last] ?? null);
   }
 }
 
@@ -69,7 +82,9 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
 
   useEffect(() => notices.onAllClosed(() => focus.restore()), [notices, focus]);
 
-  return build(state, focus);
+  const styles = useStyles(makeStyles);
+  const screenTop = useContext(ScreenTopContext);
+  return build(state, focus, styles, screenTop);
 }
 
 function createState(
@@ -90,24 +105,55 @@ function createState(
   return state;
 }
 
+type Styles = ReturnType<typeof makeStyles>;
+
 /** The view depends on the busy flag alone; the fields read their own buffers. */
-function build(state: _MyHomePageState, focus: ActionFocus) {
+function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, screenTop: number) {
   if (state._isLoading) return <BusyView />;
+  const line1 = state._text1Controller;
+  const line2 = state._text2Controller;
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
-    <KeyboardAvoidingView style={styles.fill} behavior="padding">
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior="padding"
+      keyboardVerticalOffset={screenTop}
+      testID="keyboard-avoiding"
+    >
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
-        <Text style={styles.label}>{texts.text1}</Text>
-        <LineField label={texts.text1} {...fieldProps(state._text1Controller)} />
-        <Text style={styles.label}>{texts.text2}</Text>
-        <LineField label={texts.text2} {...fieldProps(state._text2Controller)} />
+        <Text style={styles.label} {...labelProps(FIELD_IDS.text1, () => line1.focus())}>
+          {texts.text1}
+        </Text>
+        <LineField
+          id={FIELD_IDS.text1}
+          label={texts.text1}
+          {...fieldProps(line1)}
+          // Enter goes on to the second line; only the buttons start actions.
+          returnKeyType="next"
+          submitProps={nextFieldSubmitProps}
+          onSubmit={() => line2.focus()}
+        />
+        <Text style={styles.label} {...labelProps(FIELD_IDS.text2, () => line2.focus())}>
+          {texts.text2}
+        </Text>
+        <LineField
+          id={FIELD_IDS.text2}
+          label={texts.text2}
+          {...fieldProps(line2)}
+          returnKeyType="done"
+          submitProps={lastFieldSubmitProps}
+        />
         <View style={styles.row}>
-          <PushButton caption={texts.clearFields} onPress={() => state.clearTextFields()} />
+          <PushButton
+            variant="secondary"
+            caption={texts.clearFields}
+            onPress={() => state.clearTextFields()}
+          />
           <PushButton
             ref={focus.keep('send')}
             caption={texts.send}
@@ -127,16 +173,17 @@ function build(state: _MyHomePageState, focus: ActionFocus) {
   );
 }
 
+const FIELD_IDS = { text1: 'text1-field', text2: 'text2-field' } as const;
+
 /**
  * Only the indicator shows; a screen reader hears what it stands for, and on the web the
  * focus moves here instead of falling to the page when the pressed button goes away.
  */
 function BusyView() {
+  const styles = useStyles(makeStyles);
+  const palette = usePalette();
   const region = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS === 'web') (region.current as unknown as HTMLElement | null)?.focus();
-    else AccessibilityInfo.announceForAccessibility(texts.busy);
-  }, []);
+  useEffect(() => enterBusyView(region.current, texts.busy), []);
   return (
     <View
       ref={region}
@@ -159,48 +206,68 @@ function fieldProps(controller: TextEditingController) {
   };
 }
 
-type LineFieldProps = {
+type LineFieldProps = ReturnType<typeof fieldProps> & {
+  id: string;
   label: string;
-  initialText: string;
-  onChangeText(text: string): void;
-  attach(field: TextInput | null): void;
+  returnKeyType: TextInputProps['returnKeyType'];
+  submitProps: TextInputProps;
+  onSubmit?(): void;
 };
 
 /**
  * A single-line field over a buffer it does not own. It is uncontrolled: typing never
  * rebuilds anything, and a field shown again after the busy view starts from the buffer.
+ * Nothing rewrites what is typed for the board: no autocorrect, no spelling marks, no
+ * suggestions; only the first letter of a line starts capitalised, as in any message.
  */
-function LineField({ label, initialText, onChangeText, attach }: LineFieldProps) {
+function LineField({
+  id,
+  label,
+  initialText,
+  onChangeText,
+  attach,
+  returnKeyType,
+  submitProps,
+  onSubmit,
+}: LineFieldProps) {
+  const styles = useStyles(makeStyles);
   return (
     <TextInput
       ref={attach}
+      nativeID={id}
       accessibilityLabel={label}
       defaultValue={initialText}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmit}
       style={styles.field}
       keyboardType="default"
-      returnKeyType="done"
-      submitBehavior="blurAndSubmit"
+      returnKeyType={returnKeyType}
+      {...submitProps}
+      autoCorrect={false}
+      spellCheck={false}
+      autoComplete="off"
+      autoCapitalize="sentences"
       multiline={false}
       underlineColorAndroid="transparent"
     />
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
-  form: { padding: 16, gap: 8 },
-  label: { fontSize: 16, color: palette.text, marginTop: 8 },
-  field: {
-    minHeight: 48,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    fontSize: 18,
-    color: palette.text,
-    backgroundColor: palette.card,
-  },
-  row: { flexDirection: 'row', gap: 16, marginTop: 16 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
+    form: { padding: 16, gap: 8 },
+    label: { fontSize: 16, color: p.text, marginTop: 8, alignSelf: 'flex-start' },
+    field: {
+      minHeight: 48,
+      borderWidth: 1,
+      borderColor: p.border,
+      borderRadius: 8,
+      paddingHorizontal: 12,
+      fontSize: 18,
+      color: p.text,
+      backgroundColor: p.card,
+    },
+    row: { flexDirection: 'row', gap: 16, marginTop: 16 },
+  });

@@ -8,15 +8,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { announceNotice, NoticeOverlay, noticeCardProps } from './NoticeOverlay';
+import { announceNotice, focusOnOpen, NoticeOverlay, noticeCardProps } from './NoticeOverlay';
 import { PushButton } from './PushButton';
-import type { NoticeOpener } from './homePageState';
-import { outsideTapGuardMs } from './noticeGuard';
-import { palette } from './palette';
+import { guardScrim, installKeyGuards, setInert, variantProps } from './a11y';
+import { noticeGuardMs, type NoticeOpener, type NoticeTone } from './notice';
+import type { Palette } from './palette';
+import { texts } from './texts';
+import { usePalette, useStyles } from './usePalette';
 
-type Notice = { id: number; title: string; message: string };
+type Notice = { id: number; title: string; message: string; tone: NoticeTone };
 
 type NoticeLayerApi = NoticeOpener & {
   /** Called whenever the last open notice has closed; returns the unsubscribe. */
@@ -31,12 +33,9 @@ export function useNotices(): NoticeLayerApi {
   return api;
 }
 
-/** Keeps web focus and screen readers away from what lies under the open notices. */
-function useInert(element: unknown, inert: boolean) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || element === null || element === undefined) return;
-    (element as HTMLElement).toggleAttribute('inert', inert);
-  }, [element, inert]);
+/** Keeps the keyboard focus and screen readers away from what lies under the open notices. */
+function useInert(view: View | null, inert: boolean) {
+  useEffect(() => setInert(view, inert), [view, inert]);
 }
 
 /**
@@ -51,9 +50,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 
   const api = useMemo<NoticeLayerApi>(
     () => ({
-      show(title, message) {
+      show(title, message, tone) {
         const id = nextId.current++;
-        setNotices((open) => [...open, { id, title, message }]);
+        setNotices((open) => [...open, { id, title, message, tone }]);
       },
       onAllClosed(listener) {
         closedListeners.current.add(listener);
@@ -68,6 +67,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
   const closeTop = useCallback(() => setNotices((open) => open.slice(0, -1)), []);
 
+  useEffect(installKeyGuards, []);
   const anyOpen = notices.length > 0;
   useInert(screen, anyOpen);
   // After useInert, so that the screen can take the focus again when the listeners run.
@@ -81,7 +81,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     <NoticeContext.Provider value={api}>
       <View
         ref={setScreen}
-        style={styles.fill}
+        style={fill.fill}
         importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={anyOpen}
       >
@@ -110,26 +110,27 @@ function NoticeLayer({
   isTop: boolean;
   onClose(): void;
 }) {
+  const styles = useStyles(makeStyles);
+  const tone = usePalette()[notice.tone];
   const [layer, setLayer] = useState<View | null>(null);
+  const ok = useRef<View>(null);
   useInert(layer, !isTop);
   const titleId = `notice-title-${notice.id}`;
   const messageId = `notice-message-${notice.id}`;
-  const onTopSince = useRef(0);
+  const onTopSince = useRef(Number.POSITIVE_INFINITY);
 
   useEffect(() => {
     if (!isTop) return;
     onTopSince.current = Date.now();
     announceNotice(notice.title, notice.message);
+    // The browser would leave focus on the button that started the action, under the notice.
+    focusOnOpen(ok.current);
   }, [isTop, notice.title, notice.message]);
 
-  useEffect(() => {
-    // The browser would leave focus on the button that started the action, under the notice.
-    if (Platform.OS !== 'web' || !isTop || layer === null) return;
-    (layer as unknown as HTMLElement).querySelector<HTMLElement>('[role="button"]')?.focus();
-  }, [isTop, layer]);
-
-  const tapOutside = () => {
-    if (Date.now() - onTopSince.current >= outsideTapGuardMs) onClose();
+  // Nothing closes a notice before it has been on top long enough to be seen, but Escape and
+  // the back button, which nobody presses by accident.
+  const closeOnceSeen = () => {
+    if (Date.now() - onTopSince.current >= noticeGuardMs) onClose();
   };
 
   return (
@@ -142,21 +143,37 @@ function NoticeLayer({
     >
       {/* A plain touch target, not a control: no focus stop, nothing for a screen reader. */}
       <View
+        ref={guardScrim}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onStartShouldSetResponder={() => true}
-        onResponderRelease={tapOutside}
+        onResponderRelease={closeOnceSeen}
         testID="notice-scrim"
       />
       <View style={styles.center} pointerEvents="box-none">
-        <View {...noticeCardProps(notice.title, titleId, messageId)} style={styles.card}>
-          <Text nativeID={titleId} role="heading" style={styles.title}>
-            {notice.title}
-          </Text>
+        <View
+          {...noticeCardProps(notice.title, titleId, messageId)}
+          {...variantProps('notice')}
+          style={[styles.card, { borderTopColor: tone }]}
+          testID={`notice-${notice.tone}`}
+        >
+          <View style={styles.heading}>
+            <Text
+              style={[styles.mark, { color: tone, borderColor: tone }]}
+              aria-hidden
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            >
+              {MARKS[notice.tone]}
+            </Text>
+            <Text nativeID={titleId} role="heading" style={styles.title}>
+              {notice.title}
+            </Text>
+          </View>
           <Text nativeID={messageId} style={styles.message}>
             {notice.message}
           </Text>
           <View style={styles.actions}>
-            <PushButton caption="OK" onPress={onClose} />
+            <PushButton ref={ok} caption={texts.ok} onPress={closeOnceSeen} />
           </View>
         </View>
       </View>
@@ -164,20 +181,37 @@ function NoticeLayer({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFill },
-  scrim: { backgroundColor: palette.scrim },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: 12,
-    padding: 24,
-    backgroundColor: palette.card,
-    gap: 16,
-  },
-  title: { fontSize: 20, fontWeight: '700', color: palette.text },
-  message: { fontSize: 16, color: palette.text },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-});
+/** A mark per outcome, in a colour of its own; as text, it also shows in forced colours. */
+const MARKS: Record<NoticeTone, string> = { success: '✓', warning: '!', error: '✕', info: 'i' };
+
+const fill = StyleSheet.create({ fill: { flex: 1 } });
+
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    layer: { ...StyleSheet.absoluteFill },
+    scrim: { backgroundColor: p.scrim },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    card: {
+      width: '100%',
+      maxWidth: 420,
+      borderRadius: 12,
+      borderTopWidth: 6,
+      padding: 24,
+      backgroundColor: p.card,
+      gap: 16,
+    },
+    heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    mark: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      borderWidth: 2,
+      textAlign: 'center',
+      lineHeight: 28,
+      fontSize: 18,
+      fontWeight: '700',
+    },
+    title: { flex: 1, fontSize: 20, fontWeight: '700', color: p.text },
+    message: { fontSize: 16, color: p.text },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AccessibilityInfo, Modal } from 'react-native';
+import { AccessibilityInfo, Modal, type View } from 'react-native';
 
 export type NoticeOverlayProps = {
   visible: boolean;
@@ -46,3 +46,6 @@ export function noticeCardProps(title: string, _titleId: string, _messageId: str
     accessibilityViewIsModal: true,
   };
 }
+
+/** A screen reader already hears the notice; its own focus stays where the platform puts it. */
+export function focusOnOpen(_button: View | null): void {}

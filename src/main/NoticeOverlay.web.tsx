@@ -56,3 +56,8 @@ export function noticeCardProps(_title: string, titleId: string, messageId: stri
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, zIndex: 1000 },
 });
+
+/** The keyboard focus moves to "OK", not left on the button beneath the notice. */
+export function focusOnOpen(button: View | null): void {
+  (button as unknown as HTMLElement | null)?.focus();
+}

@@ -5,7 +5,9 @@ import { createPanelGateway, type PanelGateway } from '../panel';
 import { nodeHttpClient } from '../panel/httpClient.node';
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
 
-import { _MyHomePageState, texts } from './homePageState';
+import { _MyHomePageState } from './homePageState';
+import type { NoticeTone } from './notice';
+import { texts } from './texts';
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 function deferred<T>(): Deferred<T> {
@@ -22,6 +24,7 @@ type Harness = {
   state: _MyHomePageState;
   /** [title, message, busy flag when it opened] */
   notices: [string, string, boolean][];
+  tones: NoticeTone[];
   /** the busy flag after each rebuild */
   flags: boolean[];
   permissionRequests: jest.Mock;
@@ -36,6 +39,7 @@ function harness(options: {
   failingNotices?: number[];
 }): Harness {
   const notices: [string, string, boolean][] = [];
+  const tones: NoticeTone[] = [];
   const flags: boolean[] = [];
   let opened = 0;
   const permissionRequests = jest.fn(options.permission ?? (async () => 'granted' as const));
@@ -49,16 +53,17 @@ function harness(options: {
     gateway: options.gateway,
     permissions,
     notices: {
-      show(title, message) {
+      show(title, message, tone) {
         opened += 1;
         if (options.failingNotices?.includes(opened)) throw new Error('notice layer gone');
         notices.push([title, message, state._isLoading]);
+        tones.push(tone);
       },
     },
     focus: { unfocus },
   });
   state.attach(() => flags.push(state._isLoading));
-  return { state, notices, flags, permissionRequests, settingsRequests, unfocus };
+  return { state, notices, tones, flags, permissionRequests, settingsRequests, unfocus };
 }
 
 // A real bridge on loopback: each test says how it answers.
@@ -76,6 +81,12 @@ const reply = (status: number, body: string) => (res: ServerResponse) => {
 const realGateway = () => createPanelGateway({ baseUrl: bridge.url, openClient: nodeHttpClient() });
 const unreachableGateway = () =>
   createPanelGateway({ baseUrl: 'http://127.0.0.1:9', openClient: nodeHttpClient() });
+
+const stub = (gateway: Partial<PanelGateway>): PanelGateway => ({
+  sendTextToBoard: async () => true,
+  eraseBoard: async () => {},
+  ...gateway,
+});
 
 function messageSent(): unknown {
   const target = bridge.targets.at(-1)!;
@@ -209,7 +220,34 @@ describe('_MyHomePageState.sendData', () => {
   it('refuses to open a notice once the screen is gone', () => {
     const h = harness({ gateway: realGateway() });
     h.state.detach();
-    expect(() => h.state._showDialog('a', 'b')).toThrow(/screen is gone/);
+    expect(() => h.state._showDialog('a', 'b', 'info')).toThrow(/screen is gone/);
+  });
+});
+
+describe('_MyHomePageState notices', () => {
+  it.each<[string, (h: Harness) => Promise<void>, PanelGateway | null, NoticeTone]>([
+    ['delivered', (h) => h.state.sendData(), null, 'success'],
+    [
+      'not delivered',
+      (h) => h.state.sendData(),
+      stub({ sendTextToBoard: async () => false }),
+      'warning',
+    ],
+    ['a failed send', (h) => h.state.sendData(), unreachableGateway(), 'error'],
+    ['erased', (h) => h.state.clearLedBoard(), null, 'success'],
+    ['a failed erase', (h) => h.state.clearLedBoard(), unreachableGateway(), 'error'],
+  ])('mark %s with its own tone', async (_, action, gateway, tone) => {
+    answer = reply(200, '{"published":true}');
+    const h = harness({ gateway: gateway ?? realGateway() });
+    h.state._text1Controller.setText('A');
+    await action(h);
+    expect(h.tones).toEqual([tone]);
+  });
+
+  it('mark the request for text as information', async () => {
+    const h = harness({ gateway: realGateway() });
+    await h.state.sendData();
+    expect(h.tones).toEqual(['info']);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { PanelGateway } from '../panel';
 import type { PermissionService } from '../permission/types';
 
-/** Opens a notice above the whole screen and returns at once, without waiting for it. */
-export type NoticeOpener = { show(title: string, message: string): void };
+import type { NoticeOpener, NoticeTone } from './notice';
+import { texts } from './texts';
 
 /** The screen's focus scope: hands the keyboard focus to a target that is no field. */
 export type FocusScope = { unfocus(): void };
@@ -18,7 +18,7 @@ export type HomePageDependencies = HomePageServices & {
 };
 
 /** What an editable field needs from the input showing it. */
-export type FieldHandle = { clear(): void; blur(): void };
+export type FieldHandle = { clear(): void; blur(): void; focus(): void };
 
 /**
  * One line's text, owned by the screen's state and merely shown by its field, so that it
@@ -49,27 +49,11 @@ export class TextEditingController {
   blur(): void {
     this.field?.blur();
   }
-}
 
-export const texts = {
-  title: 'VELTRIS Brilvo',
-  warningTitle: 'Upozornenie',
-  errorTitle: 'Chyba',
-  enterText: 'Prosím, zadajte text do aspoň jedného riadku',
-  sent: 'Data boli odoslané',
-  notDelivered: 'Nie je konektivita na LED tabulu',
-  noServer: 'Nie je spojenie so serverom',
-  erased: 'LED tabuľa bola vymazaná',
-  eraseFailed: 'Nepodarilo sa vymazať LED tabuľu',
-  text1: 'Text 1',
-  text2: 'Text 2',
-  clearFields: 'Vymazať',
-  send: 'Odoslať',
-  eraseBoard: 'Vymaž LED tabuľu',
-  ok: 'OK',
-  /** What a screen reader says of the busy view, which shows no text. */
-  busy: 'Prebieha spojenie s LED tabuľou',
-} as const;
+  focus(): void {
+    this.field?.focus();
+  }
+}
 
 export class ScreenGoneError extends Error {
   override name = 'ScreenGoneError';
@@ -123,9 +107,9 @@ export class _MyHomePageState {
     }
   }
 
-  _showDialog(title: string, message: string): void {
+  _showDialog(title: string, message: string, tone: NoticeTone): void {
     if (!this.mounted) throw new ScreenGoneError(`screen is gone; notice not shown: ${title}`);
-    this.deps.notices.show(title, message);
+    this.deps.notices.show(title, message, tone);
   }
 
   async sendData(): Promise<void> {
@@ -134,19 +118,20 @@ export class _MyHomePageState {
     const text1 = this._text1Controller.text;
     const text2 = this._text2Controller.text;
     if (text1.length === 0 && text2.length === 0) {
-      this._showDialog(texts.warningTitle, texts.enterText);
+      this._showDialog(texts.warningTitle, texts.enterText, 'info');
       return;
     }
     await this.runBoardCommand(async () => {
       const delivered = await this.deps.gateway.sendTextToBoard(text1, text2);
-      this._showDialog(texts.warningTitle, delivered ? texts.sent : texts.notDelivered);
+      if (delivered) this._showDialog(texts.warningTitle, texts.sent, 'success');
+      else this._showDialog(texts.warningTitle, texts.notDelivered, 'warning');
     }, texts.noServer);
   }
 
   async clearLedBoard(): Promise<void> {
     await this.runBoardCommand(async () => {
       await this.deps.gateway.eraseBoard();
-      this._showDialog(texts.warningTitle, texts.erased);
+      this._showDialog(texts.warningTitle, texts.erased, 'success');
     }, texts.eraseFailed);
   }
 
@@ -172,7 +157,7 @@ export class _MyHomePageState {
       try {
         await commandAndNotice();
       } catch {
-        this._showDialog(texts.errorTitle, errorMessage);
+        this._showDialog(texts.errorTitle, errorMessage, 'error');
       }
     } finally {
       this.setState(() => {

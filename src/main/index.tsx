@@ -1,18 +1,18 @@
 import { registerRootComponent } from 'expo';
-import { type ReactNode, useEffect } from 'react';
-import { Platform, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PanelGateway } from '../panel';
 import { permissionService } from '../permission';
 
-import { MyHomePage } from './MyHomePage';
+import { MyHomePage, ScreenTopContext } from './MyHomePage';
 import { NoticeHost } from './NoticeHost';
-import { type HomePageServices, texts } from './homePageState';
-import { palette } from './palette';
-
-export { _MyHomePageState } from './homePageState';
-export { MyHomePage } from './MyHomePage';
+import { setDocumentTitle } from './a11y';
+import type { HomePageServices } from './homePageState';
+import type { Palette } from './palette';
+import { texts } from './texts';
+import { useStyles } from './usePalette';
 
 const platformServices: HomePageServices = {
   gateway: PanelGateway,
@@ -29,9 +29,7 @@ export function MyApp({ services = platformServices }: { services?: HomePageServ
 }
 
 function AppFrame({ title, home }: { title: string; home: ReactNode }) {
-  useEffect(() => {
-    if (Platform.OS === 'web') document.title = title;
-  }, [title]);
+  useEffect(() => setDocumentTitle(title), [title]);
   return (
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" />
@@ -43,10 +41,14 @@ function AppFrame({ title, home }: { title: string; home: ReactNode }) {
 }
 
 function Frame({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(0);
   return (
     <View style={styles.frame}>
       <View
+        testID="title-bar"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
         style={[
           styles.bar,
           {
@@ -66,15 +68,16 @@ function Frame({ title, children }: { title: string; children: ReactNode }) {
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
         ]}
       >
-        {children}
+        <ScreenTopContext.Provider value={barHeight}>{children}</ScreenTopContext.Provider>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.bar, justifyContent: 'flex-end' },
-  title: { color: palette.onBar, fontSize: 20, fontWeight: '600', paddingVertical: 16 },
-  body: { flex: 1 },
-});
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: p.background },
+    bar: { backgroundColor: p.bar, justifyContent: 'flex-end' },
+    title: { color: p.onBar, fontSize: 20, fontWeight: '600', paddingVertical: 16 },
+    body: { flex: 1 },
+  });

@@ -1,4 +1,4 @@
-import { palette } from './palette';
+import { darkPalette, lightPalette, type Palette } from './palette';
 
 // WCAG 2.2 relative luminance and contrast ratio, from the palette itself.
 function luminance(hex: string): number {
@@ -12,31 +12,49 @@ function contrast(a: string, b: string): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-type Colour = keyof typeof palette;
+type Colour = keyof Palette;
 
-describe('the palette', () => {
+describe.each([
+  ['light', lightPalette],
+  ['dark', darkPalette],
+])('the %s palette', (_, palette) => {
   it.each<[string, Colour, Colour]>([
-    ['a button caption', 'onAccent', 'accent'],
-    ['a pressed button caption', 'onAccent', 'accentPressed'],
-    ['the erase button caption', 'danger', 'card'],
-    ['the pressed erase button caption', 'danger', 'dangerPressed'],
+    ['the primary button caption', 'onAccent', 'accent'],
+    ['the pressed primary button caption', 'onAccent', 'accentPressed'],
+    ['the secondary button caption', 'text', 'card'],
+    ['the pressed secondary button caption', 'text', 'secondaryPressed'],
+    ['the erase button caption', 'onDanger', 'danger'],
+    ['the pressed erase button caption', 'onDanger', 'dangerPressed'],
     ['text on the screen', 'text', 'background'],
     ['text in a field or notice', 'text', 'card'],
     ['the title bar', 'onBar', 'bar'],
+    ['the delivered mark', 'success', 'card'],
+    ['the not-delivered mark', 'warning', 'card'],
+    ['the failure mark', 'error', 'card'],
+    ['the ask-for-text mark', 'info', 'card'],
   ])('gives %s at least 4.5:1', (_, foreground, background) => {
     expect(contrast(palette[foreground], palette[background])).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each<[string, Colour, Colour]>([
     ['a field’s border', 'border', 'card'],
-    ['the erase button’s outline', 'danger', 'background'],
-    ['a button against the screen', 'accent', 'background'],
+    ['the secondary button’s outline', 'border', 'background'],
+    ['the primary button against the screen', 'accent', 'background'],
+    ['the erase button against the screen', 'danger', 'background'],
+    // Drawn with a gap of screen between it and the button, so the screen is what it meets.
+    ['the focus ring against the screen', 'focus', 'background'],
+    ['the focus ring against a notice', 'focus', 'card'],
   ])('gives %s at least 3:1 against what surrounds it', (_, edge, background) => {
     expect(contrast(palette[edge], palette[background])).toBeGreaterThanOrEqual(3);
   });
 
-  it('computes contrast as WCAG does', () => {
-    expect(contrast('#000000', '#ffffff')).toBe(21);
-    expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
+  it('keeps the outcome marks apart from one another', () => {
+    const marks = [palette.success, palette.warning, palette.error, palette.info];
+    expect(new Set(marks).size).toBe(marks.length);
   });
+});
+
+it('computes contrast as WCAG does', () => {
+  expect(contrast('#000000', '#ffffff')).toBe(21);
+  expect(contrast('#777777', '#ffffff')).toBeCloseTo(4.48, 2);
 });

@@ -34,13 +34,25 @@ export type ExpoLocationModule = {
 
 export type SettingsLinking = { openSettings(): Promise<unknown> };
 
+/**
+ * One request to the platform at a time; callers that overlap share its answer. On iOS
+ * expo-location keeps a single pending request, and a second one leaves the first caller's
+ * promise unsettled for ever: a send started during the start-up request would stop.
+ */
 export function createExpoPermissionService(
   location: ExpoLocationModule,
   linking: SettingsLinking,
 ): PermissionService {
+  let pending: Promise<LocationPermissionStatus> | null = null;
   return {
-    async requestLocationPermission() {
-      return statusFromExpoResponse(await location.requestForegroundPermissionsAsync());
+    requestLocationPermission() {
+      pending ??= location
+        .requestForegroundPermissionsAsync()
+        .then(statusFromExpoResponse)
+        .finally(() => {
+          pending = null;
+        });
+      return pending;
     },
     openAppSettings: () => linking.openSettings(),
   };

@@ -33,6 +33,50 @@ describe('statusFromExpoResponse', () => {
     expect(statusFromExpoResponse(response)).toBe(status);
   });
 
+  it('shares one platform request between callers that overlap, as iOS needs', async () => {
+    // expo-location on iOS (EXBaseLocationRequester.m) keeps one resolver: a second request
+    // made while the first waits replaces it, and the first caller never hears back.
+    let resolver: ((response: ExpoLocationResponse) => void) | null = null;
+    let asked = 0;
+    const location = {
+      requestForegroundPermissionsAsync: () =>
+        new Promise<ExpoLocationResponse>((resolve) => {
+          asked++;
+          resolver = resolve;
+        }),
+    };
+    const service = createExpoPermissionService(location, { openSettings: async () => true });
+    const first = service.requestLocationPermission();
+    const second = service.requestLocationPermission();
+    resolver!({ status: 'denied', canAskAgain: false });
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      'permanentlyDenied',
+      'permanentlyDenied',
+    ]);
+    expect(asked).toBe(1);
+    // Once answered, the next call asks the platform anew.
+    const third = service.requestLocationPermission();
+    resolver!({ status: 'granted' });
+    await expect(third).resolves.toBe('granted');
+    expect(asked).toBe(2);
+  });
+
+  it('shares a failure too, and asks again afterwards', async () => {
+    const location = {
+      requestForegroundPermissionsAsync: jest
+        .fn<Promise<ExpoLocationResponse>, []>()
+        .mockRejectedValueOnce(new Error('no service'))
+        .mockResolvedValueOnce({ status: 'granted' }),
+    };
+    const service = createExpoPermissionService(location, { openSettings: async () => true });
+    const both = [service.requestLocationPermission(), service.requestLocationPermission()];
+    await expect(Promise.allSettled(both)).resolves.toEqual([
+      { status: 'rejected', reason: new Error('no service') },
+      { status: 'rejected', reason: new Error('no service') },
+    ]);
+    await expect(service.requestLocationPermission()).resolves.toBe('granted');
+  });
+
   it('asks for the foreground permission alone and opens the settings through Linking', async () => {
     const location = {
       requestForegroundPermissionsAsync: jest.fn(async () => ({

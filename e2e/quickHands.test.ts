@@ -1,0 +1,275 @@
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { noticeGuardMs } from '../src/main/notice';
+import { darkPalette, lightPalette } from '../src/main/palette';
+
+import {
+  button,
+  describeInBrowser,
+  holdBridge,
+  seeNotice,
+  takeNotice,
+  useApp,
+  useBrowser,
+} from './app';
+
+// The web build as an operator in a hurry uses it, on the phone sizes most of them have.
+const PHONES: [string, BrowserContextOptions][] = [
+  ['360×640', { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true }],
+  ['412×915', { viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true }],
+];
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    if (active === null || active === document.body) return 'body';
+    return active.getAttribute('aria-label') ?? active.innerText.trim();
+  });
+
+const centre = async (page: Page, caption: string) => {
+  const box = (await button(page, caption).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2] as const;
+};
+
+describe.each(PHONES)('on a phone of %s, with touch', (_, device) => {
+  describeInBrowser('quick hands', () => {
+    const browser = useBrowser();
+    const app = useApp(browser, undefined, () => device);
+
+    it.each([120, 250, 400])(
+      'a double tap on "Vymaž LED tabuľu" %i ms apart erases once and leaves its notice open',
+      async (gap) => {
+        const { page, bridgeRequests } = app();
+        const [x, y] = await centre(page, 'Vymaž LED tabuľu');
+        await page.touchscreen.tap(x, y);
+        await page.getByRole('alertdialog').waitFor();
+        await page.waitForTimeout(Math.max(0, gap - 50));
+        // Where the erase button was, "OK" may be now.
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(noticeGuardMs);
+        expect(await page.getByRole('alertdialog').count()).toBe(1);
+        expect(bridgeRequests).toHaveLength(1);
+      },
+    );
+
+    it('ten taps in a second leave a notice open, every erase seen before the next', async () => {
+      const { page, bridgeRequests } = app();
+      const [x, y] = await centre(page, 'Vymaž LED tabuľu');
+      for (let i = 0; i < 10; i++) {
+        await page.touchscreen.tap(x, y);
+        await page.waitForTimeout(100);
+      }
+      expect(await page.getByRole('alertdialog').count()).toBe(1);
+      // At most one more erase than the guard lets through: one per notice seen for its time.
+      expect(bridgeRequests.length).toBeLessThanOrEqual(2);
+    });
+
+    it('a tap outside gives the focus back to the button that started the action', async () => {
+      const { page } = app();
+      const [x, y] = await centre(page, 'Vymaž LED tabuľu');
+      await page.touchscreen.tap(x, y);
+      await page.getByRole('alertdialog').waitFor();
+      await seeNotice(page);
+      await page.touchscreen.tap(8, 8);
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      expect(await focused(page)).toBe('Vymaž LED tabuľu');
+    });
+  });
+});
+
+describeInBrowser('quick hands on a keyboard', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => PHONES[0]![1]);
+
+  it('a held Enter on "Odoslať" sends once, and its notice stays open', async () => {
+    const { page, bridgeRequests } = app();
+    await page.getByLabel('Text 1').fill('Držané');
+    await button(page, 'Odoslať').focus();
+    await page.keyboard.down('Enter');
+    // Playwright repeats a key that is already down, as auto-repeat does.
+    for (let i = 0; i < 30; i++) {
+      await page.waitForTimeout(33);
+      await page.keyboard.down('Enter');
+    }
+    await page.keyboard.up('Enter');
+    await page.waitForTimeout(noticeGuardMs);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+    expect(bridgeRequests).toHaveLength(1);
+  });
+
+  it.each([150, 300, 500])(
+    'a second Enter %i ms after the notice opened leaves it open',
+    async (gap) => {
+      const { page } = app();
+      await page.getByLabel('Text 1').fill('Dvakrát');
+      await button(page, 'Odoslať').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor();
+      expect(await focused(page)).toBe('OK');
+      await page.waitForTimeout(gap);
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(100);
+      expect(await page.getByRole('alertdialog').count()).toBe(1);
+      // Escape closes it at once, seen or not.
+      await page.keyboard.press('Escape');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    },
+  );
+
+  it('a Space that went down before the notice opened does not press its "OK"', async () => {
+    const { page } = app();
+    const release = await holdBridge(page);
+    await page.getByLabel('Text 1').fill('Medzerník');
+    await button(page, 'Odoslať').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('busy-view').waitFor();
+    await page.keyboard.down(' ');
+    release();
+    await page.getByRole('alertdialog').waitFor();
+    await seeNotice(page);
+    await page.keyboard.up(' ');
+    await page.waitForTimeout(100);
+    expect(await page.getByRole('alertdialog').count()).toBe(1);
+  });
+
+  it('Enter in a field starts nothing: from "Text 1" it goes on to "Text 2", and stays there', async () => {
+    const { page, bridgeRequests } = app();
+    await page.getByLabel('Text 1').fill('Prvý');
+    await page.getByLabel('Text 1').press('Enter');
+    expect(await focused(page)).toBe('Text 2');
+    await page.keyboard.type('Druhý');
+    await page.keyboard.press('Enter');
+    expect(await focused(page)).toBe('Text 2');
+    await page.waitForTimeout(200);
+    expect(bridgeRequests).toHaveLength(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('Tab in the busy view keeps the focus there, and the notice takes it next', async () => {
+    const { page } = app();
+    const release = await holdBridge(page);
+    await page.getByLabel('Text 1').fill('Čakanie');
+    await button(page, 'Odoslať').click();
+    await page.getByTestId('busy-view').waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'busy-view',
+    );
+    release();
+    await page.getByRole('alertdialog').waitFor();
+    expect(await focused(page)).toBe('OK');
+  });
+});
+
+describeInBrowser('the fields', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => PHONES[0]![1]);
+
+  it('each label focuses its own field', async () => {
+    const { page } = app();
+    for (const label of ['Text 2', 'Text 1']) {
+      await page.locator('label', { hasText: label }).click();
+      expect(await focused(page)).toBe(label);
+    }
+  });
+
+  it('nothing rewrites what is typed: no autocorrect, no spelling marks, no suggestions', async () => {
+    const { page } = app();
+    for (const label of ['Text 1', 'Text 2']) {
+      const field = page.getByLabel(label);
+      expect({
+        autocorrect: await field.getAttribute('autocorrect'),
+        spellcheck: await field.getAttribute('spellcheck'),
+        autocomplete: await field.getAttribute('autocomplete'),
+      }).toEqual({ autocorrect: 'off', spellcheck: 'false', autocomplete: 'off' });
+    }
+  });
+});
+
+/** What tells a button apart at a glance: its fill and its edge. */
+const looks = (page: Page) =>
+  Promise.all(
+    ['Vymazať', 'Odoslať', 'Vymaž LED tabuľu'].map((caption) =>
+      button(page, caption).evaluate((b) => {
+        const style = getComputedStyle(b);
+        return [
+          style.backgroundColor,
+          style.borderTopColor,
+          style.borderTopStyle,
+          style.borderTopWidth,
+        ].join(' ');
+      }),
+    ),
+  );
+
+describe.each<[string, BrowserContextOptions]>([
+  ['light', { colorScheme: 'light' }],
+  ['dark', { colorScheme: 'dark' }],
+  ['forced colours', { forcedColors: 'active' }],
+])('in %s', (scheme, options) => {
+  describeInBrowser('three buttons and four outcomes', () => {
+    const browser = useBrowser();
+    const app = useApp(browser, undefined, () => ({ ...PHONES[1]![1], ...options }));
+
+    it('the three buttons look apart, with the focus ring on any of them', async () => {
+      const { page } = app();
+      expect(new Set(await looks(page)).size).toBe(3);
+      for (const caption of ['Vymazať', 'Odoslať', 'Vymaž LED tabuľu']) {
+        await button(page, caption).focus();
+        const ring = await button(page, caption).evaluate((b) => {
+          const s = getComputedStyle(b);
+          return { outline: s.outlineStyle, offset: parseFloat(s.outlineOffset) };
+        });
+        // The ring stands off the button, so the button's own edge still shows.
+        expect(ring.outline).not.toBe('none');
+        expect(ring.offset).toBeGreaterThan(0);
+        expect(new Set(await looks(page)).size).toBe(3);
+      }
+    });
+
+    it('each outcome has its own mark, the card keeps an edge, titles as written', async () => {
+      const { page } = app();
+      const outcomes: string[] = [];
+      const mark = async () => {
+        const card = page.getByRole('alertdialog');
+        await card.waitFor();
+        const seen = await card.evaluate((c) => {
+          const markEl = c.querySelector('[aria-hidden="true"]') as HTMLElement;
+          const s = getComputedStyle(c);
+          return {
+            mark: `${markEl.innerText} ${getComputedStyle(markEl).color}`,
+            edge: parseFloat(s.borderTopWidth) > 0 && s.borderTopStyle !== 'none',
+          };
+        });
+        expect(seen.edge).toBe(true);
+        outcomes.push(seen.mark);
+        return takeNotice(page);
+      };
+      await button(page, 'Odoslať').click();
+      expect(await mark()).toEqual(['Upozornenie', 'Prosím, zadajte text do aspoň jedného riadku']);
+      await page.getByLabel('Text 1').fill('Výsledky');
+      await button(page, 'Odoslať').click();
+      expect(await mark()).toEqual(['Upozornenie', 'Data boli odoslané']);
+      await app().simulator.broker!.close();
+      await button(page, 'Odoslať').click();
+      expect(await mark()).toEqual(['Upozornenie', 'Nie je konektivita na LED tabulu']);
+      await page.route('**/mqtt?**', (route) => route.abort());
+      await button(page, 'Odoslať').click();
+      expect(await mark()).toEqual(['Chyba', 'Nie je spojenie so serverom']);
+      expect(new Set(outcomes.map((o) => o.split(' ')[0])).size).toBe(4);
+      if (scheme !== 'forced colours') expect(new Set(outcomes).size).toBe(4);
+    });
+
+    it('follows the device’s light or dark setting', async () => {
+      const { page } = app();
+      const background = await page
+        .getByRole('heading', { name: 'VELTRIS Brilvo' })
+        .evaluate((h) => getComputedStyle(h.parentElement!.parentElement!).backgroundColor);
+      const rgb = (hex: string) =>
+        `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
+      if (scheme === 'dark') expect(background).toBe(rgb(darkPalette.background));
+      if (scheme === 'light') expect(background).toBe(rgb(lightPalette.background));
+    });
+  });
+});

@@ -6,8 +6,9 @@ import path from 'node:path';
 import plist from '@expo/plist';
 
 import { defaultLimits } from './src/panel/exchange';
-import { findExecutable } from './test-support/findExecutable';
 import { canRun } from './test-support/requirement';
+import { expoEnv } from './tools/expoEnv';
+import { findExecutable } from './tools/findExecutable';
 
 // The native projects that `expo prebuild` writes from app.config.ts, generated offline in a
 // temporary copy of the project and read back: what an installed app would declare.
@@ -33,7 +34,7 @@ function copyOfProject(): string {
 }
 
 const env = (extra: Record<string, string | undefined> = {}): NodeJS.ProcessEnv => {
-  const merged: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+  const merged = expoEnv();
   delete merged.EXPO_PUBLIC_GATEWAY_BASE_URL;
   return { ...merged, ...extra };
 };

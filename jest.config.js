@@ -1,15 +1,21 @@
-// Pure modules run in plain Node; the screen runs under the React Native preset.
-// The browser tests have their own config (jest.e2e.config.js): they share one web build
-// and one port, so they run one file at a time.
+// The quick tier, `npm run test:unit`: pure modules in plain Node and the screen under the
+// React Native presets. Builds, the native projects, the phones' engine and the command lines
+// are jest.build.config.js; the browser tests are jest.e2e.config.js. `npm test` runs all three.
+const node = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ESM file.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+};
+
 module.exports = {
+  node,
   projects: [
     {
+      ...node,
       displayName: 'node',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,simulator,scripts}/**/*.test.ts', '<rootDir>/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ESM file.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      testMatch: ['<rootDir>/{src,simulator}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/panel/hermes.test.ts'],
     },
     ...['ios', 'android'].map((platform) => ({
       displayName: `screen-${platform}`,

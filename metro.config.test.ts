@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { expoEnv } from './tools/expoEnv';
+
 // Metro's transform cache is shared by every build on the machine; each bundle must still
 // hold the bridge address it was built with, with no cache flag.
 
@@ -28,7 +30,7 @@ describe.each(['web', 'android'])('two %s exports in a row', (platform) => {
       const out = path.join(work, String(i));
       execFileSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out], {
         cwd: __dirname,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_GATEWAY_BASE_URL: address },
+        env: expoEnv({ EXPO_PUBLIC_GATEWAY_BASE_URL: address }),
         stdio: 'pipe',
       });
       return bundleText(out);

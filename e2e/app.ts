@@ -9,8 +9,9 @@ import type {
 
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
 import { noticeGuardMs } from '../src/main/notice';
+import { launchChromium } from '../tools/browser';
 
-import { browserOrSkip, launchChromium, readBuild } from './browser';
+import { browserOrSkip, readBuild } from './build';
 
 const executable = browserOrSkip();
 

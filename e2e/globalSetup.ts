@@ -1,10 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { buildWebApp } from '../scripts/webBuild';
-import { freePort } from '../test-support/freePort';
+import { freePort } from '../tools/freePort';
+import { buildWebApp } from '../tools/webBuild';
 
-import { browserOrSkip, buildInfoFile } from './browser';
+import { browserOrSkip, buildInfoFile } from './build';
 
 /** One web build for all browser tests, made for the port their simulator will use. */
 export default async function globalSetup(): Promise<void> {

@@ -4,8 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { findExecutable } from '../test-support/findExecutable';
-import { freePort } from '../test-support/freePort';
+import { findExecutable } from '../tools/findExecutable';
+import { freePort } from '../tools/freePort';
 
 /** mosquitto on PATH, or where Debian puts it (sbin is not on every user's PATH). */
 export function findMosquitto(): string | undefined {

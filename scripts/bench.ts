@@ -10,41 +10,24 @@ import { performance } from 'node:perf_hooks';
 import { createSecureContext, rootCertificates, type TLSSocket } from 'node:tls';
 import { gzipSync } from 'node:zlib';
 
-import { findChromium, launchChromium } from '../e2e/browser';
-import { parseCommandLine } from '../simulator/commandLine';
 import { startSimulator } from '../simulator/simulator';
 import { createPanelGateway } from '../src/panel/PanelGateway';
 import { addTextCommand, commandUrl } from '../src/panel/command';
-import { nodeHttpClient } from '../src/panel/httpClient.node';
+import { nodeHttpClient } from '../src/panel/nodeHttpClient';
 import { decoderFor } from '../src/panel/textDecoding';
-import { freePort } from '../test-support/freePort';
-import { makeTestPki } from '../test-support/pki';
+import { findChromium, launchChromium } from '../tools/browser';
+import { isStopping, onStop, runChild, stopEverything, stopOnSignals } from '../tools/children';
+import { runCommandLine } from '../tools/commandLine';
+import { expoEnv } from '../tools/expoEnv';
+import { freePort } from '../tools/freePort';
+import { makeTestPki } from '../tools/pki';
+import { buildWebApp } from '../tools/webBuild';
 
-import { isStopping, onStop, runChild, stopEverything, stopOnSignals } from './children';
-import { buildWebApp } from './webBuild';
+import { benchCommandLine, type BenchPart } from './commandLines';
 
-const PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;
-type Part = (typeof PARTS)[number];
-
-const USAGE = `Usage: npm run bench -- [--json] [--only PART[,PART…]]
-
-Measures each figure side by side with its reference in one run and prints "name value".
-
-  --json        print the figures as one JSON object instead
-  --only PARTS  run only these parts: ${PARTS.join(', ')} (default: all)
-  -h, --help    show this text`;
-
-const { values: options } = parseCommandLine('bench', USAGE, {
-  json: { type: 'boolean', default: false },
-  only: { type: 'string' },
-});
-const only = (options.only?.split(',') ?? [...PARTS]) as Part[];
-for (const part of only) {
-  if (!PARTS.includes(part)) {
-    console.error(`bench: --only: no part named ${JSON.stringify(part)} (see --help)`);
-    process.exit(2);
-  }
-}
+type Part = BenchPart;
+const options = runCommandLine(benchCommandLine);
+const only = options.only;
 
 const root = path.resolve(__dirname, '..');
 const figures: Record<string, number> = {};
@@ -260,7 +243,7 @@ async function bundles() {
         cwd: root,
         timeoutMs: 8 * 60_000,
         stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+        env: expoEnv(),
       },
     );
     record(

@@ -3,31 +3,15 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { parseCommandLine, UsageError, usageMistake } from '../simulator/commandLine';
-import {
-  listenOptions,
-  listenUsage,
-  openableUrls,
-  runSimulator,
-  simulatorOptions,
-  startFailure,
-} from '../simulator/main';
+import { openableUrls, runSimulator, startFailure } from '../simulator/main';
 import type { SimulatorOptions } from '../simulator/simulator';
+import { isStopping, onStop, stopOnSignals } from '../tools/children';
+import { runCommandLine } from '../tools/commandLine';
+import { buildWebApp } from '../tools/webBuild';
 
-import { isStopping, onStop, stopOnSignals } from './children';
-import { buildWebApp } from './webBuild';
+import { demoCommandLine } from './commandLines';
 
 const root = path.resolve(__dirname, '..');
-
-const USAGE = `Usage: npm run demo -- [options]
-
-Builds the web app (into dist/) against the local board simulator, then serves the app at /,
-the bridge at /mqtt and the live board at /board, all from one origin.
-
-${listenUsage}
-
-The app is built for http://127.0.0.1:PORT, so open it on this machine; with --host 0.0.0.0
-other devices can watch the board page.`;
 
 /** Binds the port for a moment, so that a busy port fails before the build, not after. */
 function checkPortFree(options: SimulatorOptions): Promise<void> {
@@ -41,14 +25,7 @@ function checkPortFree(options: SimulatorOptions): Promise<void> {
 async function main() {
   // Before anything starts, so that Ctrl-C at any moment stops all of it.
   stopOnSignals(() => '\nstopping…');
-  const { values } = parseCommandLine('demo', USAGE, listenOptions);
-  let options: SimulatorOptions;
-  try {
-    options = simulatorOptions(values);
-  } catch (error) {
-    if (error instanceof UsageError) usageMistake('demo', error.message);
-    throw error;
-  }
+  const options = runCommandLine(demoCommandLine);
   try {
     await checkPortFree(options);
   } catch (error) {

@@ -4,22 +4,16 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { findChromium, launchChromium, missingChromiumMessage } from '../e2e/browser';
-import { parseCommandLine } from '../simulator/commandLine';
 import { startSimulator } from '../simulator/simulator';
-import { freePort } from '../test-support/freePort';
+import { findChromium, launchChromium, missingChromiumMessage } from '../tools/browser';
+import { isStopping, onStop, stopEverything, stopOnSignals } from '../tools/children';
+import { runCommandLine } from '../tools/commandLine';
+import { freePort } from '../tools/freePort';
+import { buildWebApp } from '../tools/webBuild';
 
-import { isStopping, onStop, stopEverything, stopOnSignals } from './children';
-import { buildWebApp } from './webBuild';
+import { screenshotsCommandLine } from './commandLines';
 
 const root = path.resolve(__dirname, '..');
-
-const USAGE = `Usage: npm run screenshots
-
-Builds the web app, starts the simulator and writes the README's pictures into docs/:
-app.png, app-sent.png, board.png, board-long-line.png and board-cut-off.png.
-
-  -h, --help   show this text`;
 
 /** Stops every running line on the page at one point of its run, so each picture repeats. */
 async function pauseRunningLines(page: Page, atMs: number) {
@@ -33,7 +27,7 @@ async function pauseRunningLines(page: Page, atMs: number) {
 
 async function main() {
   stopOnSignals(() => '\nstopping…');
-  parseCommandLine('screenshots', USAGE, {});
+  runCommandLine(screenshotsCommandLine);
   const chromium = findChromium();
   if (!chromium) {
     console.error(`screenshots: ${missingChromiumMessage}`);

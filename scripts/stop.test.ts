@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { freePort } from '../test-support/freePort';
+import { freePort } from '../tools/freePort';
+import { until } from '../tools/until';
 
 // A stopped script leaves nothing behind: every process it started carries the marker in
 // its environment, so /proc shows what is left of it, and no half-built folder stays.
@@ -22,11 +23,6 @@ function marked(marker: string): { pid: number; command: string }[] {
     }
   }
   return found;
-}
-
-async function until(test: () => boolean, ms: number) {
-  const end = Date.now() + ms;
-  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
 }
 
 const buildFolders = () => readdirSync(root).filter((name) => name.startsWith('dist-'));

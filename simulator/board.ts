@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { connect, type MqttClient } from 'mqtt';
 
 import { BadRequest, parseCommand } from './bridgeQuery';
+import { mqttLinkOptions } from './mqttLink';
 
 export type BoardState = { text1: string; text2: string };
 
@@ -51,8 +52,7 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
   let state: BoardState = { text1: '', text2: '' };
   const client: MqttClient = connect(brokerUrl, {
     clientId: `led-board-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
-    reconnectPeriod: 500,
-    connectTimeout: 5000,
+    ...mqttLinkOptions,
   });
   let link: BrokerLink = 'disconnected';
   const setLink = (next: BrokerLink) => {
@@ -61,16 +61,24 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
     log(`board: broker link ${link}`);
     events.emit('link', link);
   };
-  const ready = new Promise<void>((resolve) => {
+  const ready = new Promise<void>((resolve, reject) => {
     client.on('connect', () => {
       // Connected means subscribed: only then does a command reach the board.
-      client.subscribe(topic, { qos: 1 }, (error) => {
-        if (error) return;
+      client.subscribe(topic, { qos: 1 }, (error, granted) => {
+        // A broker that refuses answers with a failure code (0x80 and up) in place of a QoS.
+        const refused = error ?? (granted?.some((g) => g.qos >= 0x80) ? 'refused' : undefined);
+        if (refused !== undefined) {
+          const why = refused instanceof Error ? refused.message : refused;
+          log(`board: the broker refused the subscription to ${topic} (${why})`);
+          reject(new Error(`the broker refused the board's subscription to ${topic} (${why})`));
+          return;
+        }
         setLink('connected');
         resolve();
       });
     });
   });
+  ready.catch(() => {});
   // Between attempts mqtt.js closes and reconnects every half second; "reconnecting" holds
   // through those, so the page does not flicker.
   client.on('close', () => {

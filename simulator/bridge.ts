@@ -1,6 +1,7 @@
 import { connect, type MqttClient } from 'mqtt';
 
 import { BadRequest, parseBridgeQuery, parseCommand } from './bridgeQuery';
+import { mqttLinkOptions } from './mqttLink';
 
 export type BridgeAnswer = { status: number; body: Record<string, unknown> };
 
@@ -22,8 +23,7 @@ function waitFor(wfr: string): number {
 export function startBridge(brokerUrl: string, log: Log): Bridge {
   const client: MqttClient = connect(brokerUrl, {
     clientId: `http-bridge-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
-    reconnectPeriod: 500,
-    connectTimeout: 5000,
+    ...mqttLinkOptions,
   });
   client.on('error', () => {});
 

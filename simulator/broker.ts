@@ -1,6 +1,8 @@
-import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { createServer, type AddressInfo } from 'node:net';
 
 import { createBroker } from 'aedes';
+
+import { trackSockets } from '../tools/sockets';
 
 export type RunningBroker = {
   /** mqtt://127.0.0.1:port */
@@ -11,12 +13,8 @@ export type RunningBroker = {
 /** An MQTT broker inside this process, for when no broker is given. */
 export async function startEmbeddedBroker(host = '127.0.0.1', port = 0): Promise<RunningBroker> {
   const broker = createBroker();
-  const sockets = new Set<Socket>();
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    broker.handle(socket);
-  });
+  const server = createServer((socket) => broker.handle(socket));
+  const sockets = trackSockets(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, resolve);
@@ -27,7 +25,7 @@ export async function startEmbeddedBroker(host = '127.0.0.1', port = 0): Promise
     url: `mqtt://${host}:${address.port}`,
     close() {
       closed ??= new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
+        sockets.destroyAll();
         server.close(() => broker.close(() => resolve()));
       });
       return closed;

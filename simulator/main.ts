@@ -3,9 +3,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
-import { onStop, stopOnSignals } from '../scripts/children';
+import { onStop, stopOnSignals } from '../tools/children';
+import { type CommandLine, readOptions, runCommandLine, UsageError } from '../tools/commandLine';
 
-import { parseCommandLine, UsageError, usageMistake } from './commandLine';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 export const listenOptions = {
@@ -147,21 +147,21 @@ export async function runSimulator(options: SimulatorOptions): Promise<Simulator
   return simulator;
 }
 
-if (require.main === module) {
-  const { values } = parseCommandLine('simulator', USAGE, {
-    ...listenOptions,
-    web: { type: 'string' },
-  });
-  let options: SimulatorOptions;
-  try {
-    options = {
+export const simulatorCommandLine: CommandLine<SimulatorOptions> = {
+  name: 'simulator',
+  usage: USAGE,
+  read(args) {
+    const values = readOptions({ ...listenOptions, web: { type: 'string' } }, args);
+    if (values === 'help') return values;
+    return {
       ...simulatorOptions(values),
       webRoot: values.web === undefined ? undefined : parseWebRoot(values.web),
     };
-  } catch (error) {
-    if (error instanceof UsageError) usageMistake('simulator', error.message);
-    throw error;
-  }
+  },
+};
+
+if (require.main === module) {
+  const options = runCommandLine(simulatorCommandLine);
   runSimulator(options).catch((error: unknown) => {
     console.error(`simulator: ${startFailure(error, options)}`);
     process.exit(1);

@@ -87,7 +87,7 @@ describe('the simulator', () => {
     ['DELETE', '/board/state', 405],
     ['OPTIONS', '/mqtt', 204],
     ['GET', '/board', 200],
-    ['GET', '/pki.ts', 200],
+    ['GET', '/servers.ts', 200],
   ])('%s %s answers %i', async (method, path, status) => {
     expect((await raw(method, path)).status).toBe(status);
   });
@@ -204,6 +204,29 @@ async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boole
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+describe('the simulator with a broker that refuses the board', () => {
+  it('says so at once instead of waiting for a subscription that never comes', async () => {
+    const broker = createBroker({
+      authorizeSubscribe: (_client, _subscription, done) => done(new Error('not allowed')),
+    });
+    const server = createNetServer((socket) => broker.handle(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const brokerUrl = `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const log: string[] = [];
+    const refused = await startSimulator({ port: 0, brokerUrl, log: (line) => log.push(line) });
+    try {
+      expect(log).toContainEqual(
+        expect.stringMatching(/^simulator: the broker refused the board's subscription to \S+/),
+      );
+      // Not the five seconds' wait that ends in "not reachable yet".
+      expect(log.join('\n')).not.toContain('not reachable yet');
+    } finally {
+      await refused.close();
+      await new Promise<void>((resolve) => server.close(() => broker.close(() => resolve())));
+    }
+  });
+});
 
 describe('the simulator on a wildcard host', () => {
   it.each(['0.0.0.0'])(

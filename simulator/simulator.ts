@@ -6,11 +6,12 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
 import { panelTopic } from '../src/panel/command';
+import { trackSockets } from '../tools/sockets';
 
 import { type SimulatedBoard, startBoard } from './board';
 import { boardPage, favicon } from './boardPage';
@@ -222,11 +223,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     ];
     socket.end(head.join('\r\n') + '\r\n\r\n' + body);
   });
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const sockets = trackSockets(server);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -239,10 +236,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const subscribed = await Promise.race([
-    board.ready.then(() => true),
-    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 5000).unref()),
+    board.ready.then(
+      () => 'subscribed',
+      (error: Error) => error,
+    ),
+    new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 5000).unref()),
   ]);
-  if (!subscribed)
+  if (subscribed instanceof Error) log(`simulator: ${subscribed.message}`);
+  else if (subscribed === 'late')
     log(`simulator: broker ${brokerUrl} not reachable yet; retrying in the background`);
 
   return {
@@ -253,7 +254,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     async close() {
       for (const res of watchers) res.end();
       await new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
+        sockets.destroyAll();
         server.close(() => resolve());
       });
       await Promise.all([board.close(), bridge.close()]);

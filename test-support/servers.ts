@@ -6,10 +6,11 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Server, Socket } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 
-import type { KeyAndCert } from './pki';
+import type { KeyAndCert } from '../tools/pki';
+import { trackSockets } from '../tools/sockets';
 
 export type TestServer = {
   /** scheme://host:port (127.0.0.1 unless told), no trailing "/" */
@@ -28,11 +29,7 @@ async function listen(
   targets: string[],
   host = '127.0.0.1',
 ): Promise<TestServer> {
-  const sockets = new Set<Socket>();
-  server.on('connection', (socket: Socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
+  const sockets = trackSockets(server);
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -41,7 +38,7 @@ async function listen(
     targets,
     close: () =>
       new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
+        sockets.destroyAll();
         server.close(() => resolve());
       }),
   };

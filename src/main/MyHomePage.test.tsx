@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, KeyboardAvoidingView, Modal } from 'react-native';
 
-import type { PanelGateway } from '../panel';
+import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import { noticeGuardMs } from './notice';
@@ -16,12 +16,12 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function services(gateway: Partial<PanelGateway> = {}) {
+function services(gateway: Partial<PanelGatewayApi> = {}) {
   const permissions: PermissionService = {
     requestLocationPermission: jest.fn(async () => 'granted' as const),
     openAppSettings: jest.fn(async () => true),
   };
-  const fullGateway: PanelGateway = {
+  const fullGateway: PanelGatewayApi = {
     sendTextToBoard: jest.fn(async () => true),
     eraseBoard: jest.fn(async () => {}),
     ...gateway,

@@ -20,12 +20,9 @@ import {
   lastFieldSubmitProps,
   nextFieldSubmitProps,
 } from './a11y';
-import {
-  _MyHomePageState,
-  type HomePageServices,
-  type TextEditingController,
-} from './homePageState';
+import { _MyHomePageState, type HomePageServices } from './homePageState';
 import type { Palette } from './palette';
+import type { TextEditingController } from './textEditingController';
 import { texts } from './texts';
 import { usePalette, useStyles } from './usePalette';
 

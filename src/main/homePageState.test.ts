@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { startHttpServer, type TestServer } from '../../test-support/servers';
-import { createPanelGateway, type PanelGateway } from '../panel';
-import { nodeHttpClient } from '../panel/httpClient.node';
+import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway';
+import { nodeHttpClient } from '../panel/nodeHttpClient';
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
 
 import { _MyHomePageState } from './homePageState';
@@ -33,7 +33,7 @@ type Harness = {
 };
 
 function harness(options: {
-  gateway: PanelGateway;
+  gateway: PanelGatewayApi;
   permission?: () => Promise<LocationPermissionStatus>;
   /** which notices (by order, from 1) fail to open */
   failingNotices?: number[];
@@ -82,7 +82,7 @@ const realGateway = () => createPanelGateway({ baseUrl: bridge.url, openClient: 
 const unreachableGateway = () =>
   createPanelGateway({ baseUrl: 'http://127.0.0.1:9', openClient: nodeHttpClient() });
 
-const stub = (gateway: Partial<PanelGateway>): PanelGateway => ({
+const stub = (gateway: Partial<PanelGatewayApi>): PanelGatewayApi => ({
   sendTextToBoard: async () => true,
   eraseBoard: async () => {},
   ...gateway,
@@ -225,7 +225,7 @@ describe('_MyHomePageState.sendData', () => {
 });
 
 describe('_MyHomePageState notices', () => {
-  it.each<[string, (h: Harness) => Promise<void>, PanelGateway | null, NoticeTone]>([
+  it.each<[string, (h: Harness) => Promise<void>, PanelGatewayApi | null, NoticeTone]>([
     ['delivered', (h) => h.state.sendData(), null, 'success'],
     [
       'not delivered',

@@ -1,14 +1,15 @@
-import type { PanelGateway } from '../panel';
+import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import type { NoticeOpener, NoticeTone } from './notice';
+import { TextEditingController } from './textEditingController';
 import { texts } from './texts';
 
 /** The screen's focus scope: hands the keyboard focus to a target that is no field. */
 export type FocusScope = { unfocus(): void };
 
 export type HomePageServices = {
-  gateway: PanelGateway;
+  gateway: PanelGatewayApi;
   permissions: PermissionService;
 };
 
@@ -16,44 +17,6 @@ export type HomePageDependencies = HomePageServices & {
   notices: NoticeOpener;
   focus: FocusScope;
 };
-
-/** What an editable field needs from the input showing it. */
-export type FieldHandle = { clear(): void; blur(): void; focus(): void };
-
-/**
- * One line's text, owned by the screen's state and merely shown by its field, so that it
- * survives the busy view and every rebuild.
- */
-export class TextEditingController {
-  private _text = '';
-  private field: FieldHandle | null = null;
-
-  get text(): string {
-    return this._text;
-  }
-
-  /** Called by the field as the user edits; needs no rebuild of the screen. */
-  setText = (text: string): void => {
-    this._text = text;
-  };
-
-  attach = (field: FieldHandle | null): void => {
-    this.field = field;
-  };
-
-  clear(): void {
-    this._text = '';
-    this.field?.clear();
-  }
-
-  blur(): void {
-    this.field?.blur();
-  }
-
-  focus(): void {
-    this.field?.focus();
-  }
-}
 
 export class ScreenGoneError extends Error {
   override name = 'ScreenGoneError';

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PanelGateway } from '../panel';
+import { PanelGateway } from '../panel/PanelGateway';
 import { permissionService } from '../permission';
 
 import { MyHomePage, ScreenTopContext } from './MyHomePage';

@@ -6,17 +6,18 @@ import {
 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 
-import { makeTestPki, type KeyAndCert, type TestPki } from '../../test-support/pki';
 import {
   startHttpServer,
   startHttpsServer,
   startRawTlsServer,
   type TestServer,
 } from '../../test-support/servers';
+import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
 
 import { createPanelGateway } from './PanelGateway';
+import { PanelLinkError } from './errors';
 import type { ExchangeLimits } from './exchange';
-import { nodeHttpClient } from './httpClient.node';
+import { nodeHttpClient } from './nodeHttpClient';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];
@@ -61,6 +62,12 @@ const answer =
 
 type Outcome = 'delivered' | 'not delivered' | 'fails' | 'completes';
 
+/** Every failure a caller can see is of the panel link's one family. */
+const failure = (error: unknown): Outcome => {
+  if (error instanceof PanelLinkError) return 'fails';
+  throw new Error(`a failure outside PanelLinkError: ${String(error)}`, { cause: error });
+};
+
 async function outcomes(
   baseUrl: string,
   limits?: Partial<ExchangeLimits>,
@@ -68,12 +75,9 @@ async function outcomes(
   const gateway = gatewayAt(baseUrl, limits);
   const send: Outcome = await gateway.sendTextToBoard('Parkovisko plné', '').then(
     (delivered) => (delivered ? 'delivered' : 'not delivered'),
-    () => 'fails',
+    failure,
   );
-  const erase: Outcome = await gateway.eraseBoard().then(
-    () => 'completes',
-    () => 'fails',
-  );
+  const erase: Outcome = await gateway.eraseBoard().then(() => 'completes', failure);
   return [send, erase];
 }
 

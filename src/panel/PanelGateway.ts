@@ -1,17 +1,18 @@
 import { addTextCommand, commandUrl, erasePanelCommand } from './command';
+import { PanelLinkError } from './errors';
 import { defaultLimits, type ExchangeLimits, performExchange } from './exchange';
 import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
 import { openPlatformHttpClient, type OpenHttpClient } from './httpClient';
 import { readPublished } from './reply';
 
-export type PanelGateway = {
+export type PanelGatewayApi = {
   /** True when the bridge delivered the lines; false when it answered but did not. */
   sendTextToBoard(text1: string, text2: string): Promise<boolean>;
   /** Completes unless the exchange failed or the bridge's answer shows the erase failed. */
   eraseBoard(): Promise<void>;
 };
 
-export class EraseRefusedError extends Error {
+export class EraseRefusedError extends PanelLinkError {
   override name = 'EraseRefusedError';
 }
 
@@ -22,7 +23,7 @@ export type PanelGatewayOptions = {
   limits?: Partial<ExchangeLimits>;
 };
 
-export function createPanelGateway(options: PanelGatewayOptions): PanelGateway {
+export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayApi {
   const limits = { ...defaultLimits, ...options.limits };
   // A bad address fails every command, before any request, with the reason in the error.
   const exchange = async (jsonText: string) =>
@@ -64,9 +65,8 @@ export function createPanelGateway(options: PanelGatewayOptions): PanelGateway {
 export const gatewayBaseUrl: string =
   process.env.EXPO_PUBLIC_GATEWAY_BASE_URL || defaultGatewayBaseUrl;
 
-// The module object and its type share the one name the app knows it by.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export const PanelGateway: PanelGateway = createPanelGateway({
+/** The app's one link to the board, for the address this build was made with. */
+export const PanelGateway: PanelGatewayApi = createPanelGateway({
   baseUrl: gatewayBaseUrl,
   openClient: openPlatformHttpClient,
 });

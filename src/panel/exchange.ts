@@ -1,7 +1,8 @@
+import { PanelLinkError } from './errors';
 import type { HttpResponse, OpenHttpClient } from './httpClient';
 import { redirectLocation, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
 
-export class ExchangeError extends Error {
+export class ExchangeError extends PanelLinkError {
   override name = 'ExchangeError';
   readonly url: string;
 

@@ -1,4 +1,5 @@
 import { createPanelGateway } from './PanelGateway';
+import { PanelLinkError } from './errors';
 import { parseGatewayBaseUrl } from './gatewayBaseUrl';
 
 describe('parseGatewayBaseUrl', () => {
@@ -51,6 +52,7 @@ describe('parseGatewayBaseUrl', () => {
     });
     await expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
     await expect(gateway.eraseBoard()).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
+    await expect(gateway.eraseBoard()).rejects.toBeInstanceOf(PanelLinkError);
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { GatewayAddressError } from './errors';
 /** The local board simulator, used when the build names no bridge. */
 export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
 
@@ -25,7 +26,7 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
   if (value === undefined || value === '') return defaultGatewayBaseUrl;
   const match = BASE_URL.exec(value);
   const refuse = (why: string): never => {
-    throw new Error(
+    throw new GatewayAddressError(
       `${gatewayBaseUrlVariable} must be https://host[:port] with no path and no trailing "/" ` +
         `(plain http only for localhost, 127.0.0.0/8 or [::1]); ${why}: ${JSON.stringify(value)}`,
     );

@@ -9,6 +9,7 @@ import { isDeepStrictEqual } from 'node:util';
 
 import { evaluatePanelCases, type CaseResult } from '../../test-support/panelCases/evaluate';
 import { canRun } from '../../test-support/requirement';
+import { expoEnv } from '../../tools/expoEnv';
 
 const root = path.resolve(__dirname, '../..');
 const vm = process.env.HERMES_PATH || path.resolve(root, '../shared/tools/hermes/hermes');
@@ -52,7 +53,7 @@ describeOnHermes('the panel link on Hermes', () => {
         '--assets-dest',
         work,
       ],
-      { cwd: root, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' }, stdio: 'pipe' },
+      { cwd: root, env: expoEnv(), stdio: 'pipe' },
     );
     // The flags React Native's Gradle plugin gives hermesc for a release build.
     execFileSync(hermesc, ['-emit-binary', '-O', '-w', '-out', hbc, js], { stdio: 'pipe' });
@@ -61,8 +62,16 @@ describeOnHermes('the panel link on Hermes', () => {
 
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+  it('runs every case table, each as far as in Node', () => {
+    const perTable = (results: CaseResult[]) => {
+      const counts: Record<string, number> = {};
+      for (const r of results) counts[r.table] = (counts[r.table] ?? 0) + 1;
+      return counts;
+    };
+    expect(perTable(run.results)).toEqual(perTable(evaluatePanelCases()));
+  });
+
   it('gives the expected result in every case', () => {
-    expect(run.results.length).toBeGreaterThan(400);
     const wrong = run.results.filter((r) => !isDeepStrictEqual(r.actual, r.expected));
     expect(wrong).toEqual([]);
   });

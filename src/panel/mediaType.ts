@@ -1,4 +1,5 @@
-export class MediaTypeError extends TypeError {
+import { PanelLinkError } from './errors';
+export class MediaTypeError extends PanelLinkError {
   override name = 'MediaTypeError';
 }
 

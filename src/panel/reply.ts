@@ -1,8 +1,9 @@
+import { PanelLinkError } from './errors';
 import type { Reply } from './exchange';
 import { parseMediaType } from './mediaType';
 import { decoderFor } from './textDecoding';
 
-export class ReplyError extends Error {
+export class ReplyError extends PanelLinkError {
   override name = 'ReplyError';
 }
 

@@ -12,6 +12,7 @@ import {
   redirectLocation,
   requestTargetOf,
   resolveReference,
+  TargetError,
 } from './resolveReference';
 
 describe('resolveReference', () => {
@@ -20,14 +21,14 @@ describe('resolveReference', () => {
   });
 
   it.each(MORE_REFERENCES)('resolves %j + %j', (base, reference, target) => {
-    if (target === null) expect(() => resolveReference(base, reference)).toThrow(TypeError);
+    if (target === null) expect(() => resolveReference(base, reference)).toThrow(TargetError);
     else expect(resolveReference(base, reference)).toBe(target);
   });
 });
 
 describe('requestTargetOf', () => {
   it.each(REQUEST_TARGETS)('reads %j', (url, target) => {
-    if (target === null) expect(() => requestTargetOf(url)).toThrow(TypeError);
+    if (target === null) expect(() => requestTargetOf(url)).toThrow(TargetError);
     else expect(requestTargetOf(url)).toEqual(target);
   });
 });
@@ -40,12 +41,12 @@ describe('locationReference', () => {
   it.each(LOCATION_FIELDS)(
     'reads the field %j, handed over as %s, as %j',
     (field, as, reference) => {
-      if (reference === null) expect(() => redirectLocation(field, as)).toThrow(TypeError);
+      if (reference === null) expect(() => redirectLocation(field, as)).toThrow(TargetError);
       else expect(redirectLocation(field, as)).toBe(reference);
     },
   );
 
   it('refuses an unpaired surrogate', () => {
-    expect(() => locationReference('/a\uD800')).toThrow(TypeError);
+    expect(() => locationReference('/a\uD800')).toThrow(TargetError);
   });
 });

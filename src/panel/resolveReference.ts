@@ -1,10 +1,11 @@
 // React Native's URL cannot resolve a relative reference, so redirects are resolved here.
+import { PanelLinkError } from './errors';
 import { decodeUtf8Strict } from './textDecoding';
 
 // RFC 3986 appendix B: the regular expression that splits a URI reference.
 const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
 
-export class TargetError extends TypeError {
+export class TargetError extends PanelLinkError {
   override name = 'TargetError';
 }
 

@@ -1,4 +1,5 @@
-export class DecodingError extends Error {
+import { PanelLinkError } from './errors';
+export class DecodingError extends PanelLinkError {
   override name = 'DecodingError';
 }
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { runChild } from './children';
+import { expoEnv } from './expoEnv';
 
 const root = path.resolve(__dirname, '..');
 
@@ -20,12 +21,7 @@ export async function buildWebApp(
       cwd: root,
       timeoutMs,
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_GATEWAY_BASE_URL: gatewayBaseUrl,
-      },
+      env: expoEnv({ EXPO_PUBLIC_GATEWAY_BASE_URL: gatewayBaseUrl }),
     },
   );
 }

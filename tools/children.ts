@@ -3,6 +3,8 @@
 // the one way every script stops on SIGINT and SIGTERM.
 import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
 
+import { until } from './until';
+
 const running = new Set<ChildProcess>();
 /** Group leaders that have exited while others of their group may still run. */
 const groups = new Set<number>();
@@ -62,10 +64,7 @@ function stopGroup(pid: number | undefined): void {
 /** Stops every child group still running, and waits until none of their processes is left. */
 export async function stopChildren(): Promise<void> {
   for (const pid of groups) stopGroup(pid);
-  const end = Date.now() + 5000;
-  while ([...groups].some((pid) => signalGroup(pid, 0)) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await until(() => ![...groups].some((pid) => signalGroup(pid, 0)), 5000, 50);
   for (const pid of groups) if (!signalGroup(pid, 0)) groups.delete(pid);
 }
 

@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { type Browser, chromium } from 'playwright-core';
 
-import { findExecutable } from '../test-support/findExecutable';
-import { canRun } from '../test-support/requirement';
+import { findExecutable } from './findExecutable';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
@@ -15,13 +11,6 @@ export function findChromium(): string | undefined {
 
 export const missingChromiumMessage =
   'No Chromium found (set CHROMIUM_PATH or put chromium on PATH; on Debian: apt-get install -y chromium).';
-
-/** Outside CI a missing browser skips the browser tests, loudly; in CI it fails the run. */
-export function browserOrSkip(): string | undefined {
-  const executable = findChromium();
-  canRun('the browser tests', executable === undefined ? missingChromiumMessage : undefined);
-  return executable;
-}
 
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
@@ -36,12 +25,4 @@ export function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-quic',
     ],
   });
-}
-
-export type E2eBuild = { port: number; webRoot: string };
-
-export const buildInfoFile = path.resolve(__dirname, '..', 'dist-e2e', 'e2e.json');
-
-export function readBuild(): E2eBuild {
-  return JSON.parse(readFileSync(buildInfoFile, 'utf8'));
 }

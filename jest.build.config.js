@@ -1,0 +1,13 @@
+// The build tier: what `expo prebuild` and `expo export` make, the panel link on Hermes, the
+// Android HTTP client on the JVM, and the scripts run as child processes.
+const { node } = require('./jest.config');
+
+module.exports = {
+  ...node,
+  displayName: 'build',
+  testMatch: [
+    '<rootDir>/*.test.ts',
+    '<rootDir>/src/panel/hermes.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
+  ],
+};

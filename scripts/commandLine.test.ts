@@ -1,0 +1,200 @@
+import { spawn } from 'node:child_process';
+import { createServer, type AddressInfo, type Server } from 'node:net';
+import path from 'node:path';
+
+import { simulatorCommandLine } from '../simulator/main';
+import type { CommandLine } from '../tools/commandLine';
+import { runCommandLine, UsageError } from '../tools/commandLine';
+
+import { benchCommandLine, demoCommandLine, screenshotsCommandLine } from './commandLines';
+
+// The project's command lines: every option read in-process, then each script once as a
+// person types it, for the exit status and the one line it prints.
+const root = path.resolve(__dirname, '..');
+
+const lines: Record<string, CommandLine<unknown>> = {
+  simulator: simulatorCommandLine,
+  demo: demoCommandLine,
+  bench: benchCommandLine,
+  screenshots: screenshotsCommandLine,
+};
+
+/** What a command line makes of `args`: "help", the options, or the one-line mistake. */
+function read(script: string, args: string[]): unknown {
+  try {
+    return lines[script]!.read(args);
+  } catch (error) {
+    if (error instanceof UsageError) return { mistake: error.message };
+    throw error;
+  }
+}
+
+describe.each(['simulator', 'demo'])('%s options', (script) => {
+  it.each(['--help', '-h'])('%s asks for the usage, which lists every option', (flag) => {
+    expect(read(script, [flag])).toBe('help');
+    const usage = lines[script]!.usage;
+    expect(usage).toMatch(new RegExp(`^Usage: npm run ${script} -- \\[options\\]\\n`));
+    for (const option of [
+      '--port N',
+      '--host ADDRESS',
+      '--broker URL',
+      '--tls-key',
+      '-h, --help',
+    ]) {
+      expect(usage).toContain(option);
+    }
+  });
+
+  it('reads the defaults, and a port and host', () => {
+    expect(read(script, [])).toMatchObject({ port: 8080, host: '127.0.0.1' });
+    expect(read(script, ['--port', '9000', '--host', '0.0.0.0'])).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+    });
+  });
+
+  it.each<[string[], string]>([
+    [['--prot', '1'], "Unknown option '--prot'"],
+    [['board'], "Unexpected argument 'board'"],
+    [['--port'], "Option '--port <value>' argument missing"],
+    [['--port', 'abc'], '--port must be 1-65535, not abc'],
+    [['--port', '70000'], '--port must be 1-65535, not 70000'],
+    [['--port', '8o80'], '--port must be 1-65535, not 8o80'],
+    [['--host', ' '], '--host must not be empty'],
+    [['--tls-key', 'key.pem'], '--tls-key needs --tls-cert'],
+    [['--tls-cert', 'cert.pem'], '--tls-cert needs --tls-key'],
+    [
+      ['--tls-key', 'no-such.pem', '--tls-cert', 'no-such.pem'],
+      '--tls-key: cannot read no-such.pem (ENOENT)',
+    ],
+    [
+      ['--broker', 'notaurl'],
+      '--broker must be an MQTT URL such as mqtt://127.0.0.1:1883, not "notaurl"',
+    ],
+    [
+      ['--broker', 'http://127.0.0.1:1883'],
+      '--broker must be an MQTT URL such as mqtt://127.0.0.1:1883, not "http://127.0.0.1:1883"',
+    ],
+  ])('%j is a usage mistake', (args, mistake) => {
+    expect(read(script, args)).toEqual({ mistake });
+  });
+});
+
+describe('simulator --web', () => {
+  it.each([
+    ['a folder that does not exist', 'no/such/folder'],
+    ['a folder without index.html', 'simulator'],
+    ['a file', 'simulator/main.ts'],
+  ])('refuses %s', (_, folder) => {
+    expect(read('simulator', ['--web', path.join(root, folder)])).toEqual({
+      mistake: `--web must name a folder with an index.html, such as a web build, not ${JSON.stringify(path.join(root, folder))}`,
+    });
+  });
+
+  it('takes a folder with an index.html', () => {
+    expect(read('simulator', ['--web', path.join(root, 'public')])).toMatchObject({
+      webRoot: path.join(root, 'public'),
+    });
+  });
+});
+
+describe('bench and screenshots options', () => {
+  it.each<[string, string[], unknown]>([
+    ['bench', ['--help'], 'help'],
+    ['bench', [], { json: false, only: ['send', 'encode', 'decode', 'bundles', 'demo'] }],
+    ['bench', ['--json', '--only', 'send,decode'], { json: true, only: ['send', 'decode'] }],
+    ['bench', ['--only', 'send,warp'], { mistake: '--only: no part named "warp"' }],
+    ['bench', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
+    ['bench', ['extra'], { mistake: "Unexpected argument 'extra'" }],
+    ['screenshots', ['-h'], 'help'],
+    ['screenshots', [], {}],
+    ['screenshots', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
+    ['screenshots', ['extra'], { mistake: "Unexpected argument 'extra'" }],
+  ])('%s %j reads as %j', (script, args, expected) => {
+    expect(read(script, args)).toEqual(expected);
+  });
+
+  it.each([
+    ['bench', '--only PARTS'],
+    ['screenshots', 'docs/'],
+  ])('%s says what it does in its usage', (script, mentioned) => {
+    expect(lines[script]!.usage).toMatch(new RegExp(`^Usage: npm run ${script}`));
+    expect(lines[script]!.usage).toContain(mentioned);
+  });
+});
+
+describe('runCommandLine', () => {
+  let exit: jest.SpyInstance;
+  let out: jest.SpyInstance;
+  let err: jest.SpyInstance;
+  beforeEach(() => {
+    exit = jest.spyOn(process, 'exit').mockImplementation(((code: number) => {
+      throw new Error(`exit ${code}`);
+    }) as never);
+    out = jest.spyOn(console, 'log').mockImplementation(() => {});
+    err = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('prints the usage for --help and exits 0', () => {
+    expect(() => runCommandLine(benchCommandLine, ['--help'])).toThrow('exit 0');
+    expect(out).toHaveBeenCalledWith(benchCommandLine.usage);
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('prints a mistake as one line naming the script, and exits 2', () => {
+    expect(() => runCommandLine(benchCommandLine, ['--only', 'x'])).toThrow('exit 2');
+    expect(err.mock.calls).toEqual([['bench: --only: no part named "x" (see --help)']]);
+  });
+});
+
+/** A script as a person runs it, with nothing it could wrongly start left serving. */
+function run(
+  script: string,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const file = script === 'simulator' ? 'simulator/main.ts' : `scripts/${script}.ts`;
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', file, ...args], {
+      cwd: root,
+      env: { ...process.env, FORCE_COLOR: '0' },
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, stdout, stderr });
+    });
+  });
+}
+
+describe('each script, run', () => {
+  it.each<[string, string[], string]>([
+    ['simulator', ['--prot', '1'], "simulator: Unknown option '--prot' (see --help)\n"],
+    ['demo', ['--port', 'abc'], 'demo: --port must be 1-65535, not abc (see --help)\n'],
+    ['bench', ['--only', 'send,warp'], 'bench: --only: no part named "warp" (see --help)\n'],
+    ['screenshots', ['extra'], "screenshots: Unexpected argument 'extra' (see --help)\n"],
+  ])('%s %j: one line, no stack, exit 2', async (script, args, stderr) => {
+    expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
+  });
+
+  describe('demo on a busy port', () => {
+    let busy: Server;
+    beforeAll(async () => {
+      busy = createServer();
+      await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+
+    it('is refused in one line, exit 1, before anything is built', async () => {
+      const port = (busy.address() as AddressInfo).port;
+      const result = await run('demo', ['--port', String(port)]);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(`demo: port ${port} on 127.0.0.1 is in use (--port)\n`);
+      expect(result.stdout).not.toMatch(/building/);
+    });
+  });
+});

@@ -24,7 +24,10 @@ export type CommandLine<T> = {
 };
 
 /** The options, or "help"; every mistake is a UsageError in one line. */
-export function readOptions<O extends Options>(options: O, args: string[]): 'help' | ParsedValues<O> {
+export function readOptions<O extends Options>(
+  options: O,
+  args: string[],
+): 'help' | ParsedValues<O> {
   let parsed;
   try {
     parsed = parseArgs({

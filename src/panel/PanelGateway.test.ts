@@ -73,10 +73,9 @@ async function outcomes(
   limits?: Partial<ExchangeLimits>,
 ): Promise<[Outcome, Outcome]> {
   const gateway = gatewayAt(baseUrl, limits);
-  const send: Outcome = await gateway.sendTextToBoard('Parkovisko plné', '').then(
-    (delivered) => (delivered ? 'delivered' : 'not delivered'),
-    failure,
-  );
+  const send: Outcome = await gateway
+    .sendTextToBoard('Parkovisko plné', '')
+    .then((delivered) => (delivered ? 'delivered' : 'not delivered'), failure);
   const erase: Outcome = await gateway.eraseBoard().then(() => 'completes', failure);
   return [send, erase];
 }

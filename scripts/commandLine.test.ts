@@ -181,6 +181,28 @@ describe('each script, run', () => {
     expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
   });
 
+  // Only what CI's script says of itself: any other run would install and test everything.
+  it.each<[string[], number, RegExp, string]>([
+    [['--help'], 0, /^Usage: \.ci\/run\n[\s\S]*Node 26[\s\S]*-h, --help/, ''],
+    [['-h'], 0, /^Usage: \.ci\/run\n/, ''],
+    [['--fast'], 2, /^$/, ".ci/run: takes no arguments, not '--fast' (see --help)\n"],
+    [['--help', 'x'], 2, /^$/, ".ci/run: takes no arguments, not '--help x' (see --help)\n"],
+  ])('.ci/run %j: exit %i', async (args, status, stdout, stderr) => {
+    const result = await new Promise<{ status: number | null; out: string; err: string }>(
+      (resolve) => {
+        const child = spawn(path.join(root, '.ci/run'), args, { cwd: root });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.stderr.on('data', (chunk) => (err += chunk));
+        child.on('close', (code) => resolve({ status: code, out, err }));
+      },
+    );
+    expect(result.status).toBe(status);
+    expect(result.out).toMatch(stdout);
+    expect(result.err).toBe(stderr);
+  });
+
   describe('demo on a busy port', () => {
     let busy: Server;
     beforeAll(async () => {

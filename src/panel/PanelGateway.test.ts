@@ -13,6 +13,7 @@ import {
   type TestServer,
 } from '../../test-support/servers';
 import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
+import { trackSockets } from '../../tools/sockets';
 
 import { createPanelGateway } from './PanelGateway';
 import { PanelLinkError } from './errors';
@@ -92,27 +93,25 @@ async function tcpServer(
   onConnection: (socket: Socket) => void,
   host = '127.0.0.1',
 ): Promise<{ url: string; open(): number; connections(): number; close(): Promise<void> }> {
-  const sockets = new Set<Socket>();
   let connections = 0;
   const server: Server = createNetServer((socket) => {
-    sockets.add(socket);
     connections++;
-    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
     // Reading is what lets the server see the client's close.
     socket.resume();
     onConnection(socket);
   });
+  const sockets = trackSockets(server);
   await new Promise<void>((resolve) => server.listen(0, host, resolve));
   const { port } = server.address() as AddressInfo;
   return track(
     Promise.resolve({
       url: `https://${host}:${port}`,
-      open: () => sockets.size,
+      open: () => sockets.count(),
       connections: () => connections,
       close: () =>
         new Promise<void>((resolve) => {
-          sockets.forEach((s) => s.destroy());
+          sockets.destroyAll();
           server.close(() => resolve());
         }),
     }),

@@ -1,6 +1,6 @@
 // The build tier: what `expo prebuild` and `expo export` make, the panel link on Hermes, the
 // Android HTTP client on the JVM, and the scripts run as child processes.
-const { node } = require('./jest.config');
+const node = require('./jest.node');
 
 module.exports = {
   ...node,

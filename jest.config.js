@@ -1,15 +1,9 @@
 // The quick tier, `npm run test:unit`: pure modules in plain Node and the screen under the
 // React Native presets. Builds, the native projects, the phones' engine and the command lines
 // are jest.build.config.js; the browser tests are jest.e2e.config.js. `npm test` runs all three.
-const node = {
-  testEnvironment: 'node',
-  transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // babel-preset-expo turns EXPO_PUBLIC_ reads into an import of this ESM file.
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
-};
+const node = require('./jest.node');
 
 module.exports = {
-  node,
   projects: [
     {
       ...node,

@@ -205,6 +205,32 @@ async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boole
   }
 }
 
+describe('the simulator closing', () => {
+  it('pushes nothing to an event stream it has ended, as the board’s link goes down', async () => {
+    const { port } = new URL(simulator.url);
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', onUncaught);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/board/events' }, (res) => {
+          res.once('data', () => resolve());
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      // The link changes while the streams are being ended, as when the broker is gone.
+      const closing = simulator.close();
+      simulator.board.events.emit('link', 'reconnecting');
+      await closing;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    } finally {
+      process.off('uncaughtException', onUncaught);
+    }
+    expect(uncaught).toEqual([]);
+  });
+});
+
 describe('the simulator with a broker that refuses the board', () => {
   it('says so at once instead of waiting for a subscription that never comes', async () => {
     const broker = createBroker({

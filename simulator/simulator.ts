@@ -114,7 +114,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const event = () => `data: ${JSON.stringify(snapshot())}\n\n`;
   const pushState = () => {
     const data = event();
-    for (const res of watchers) res.write(data);
+    for (const res of watchers) if (!res.writableEnded) res.write(data);
   };
   board.events.on('change', pushState);
   board.events.on('link', pushState);
@@ -252,7 +252,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     board,
     broker,
     async close() {
+      // The board's link changes as it closes: nothing may be pushed to an ended stream.
+      board.events.off('change', pushState);
+      board.events.off('link', pushState);
       for (const res of watchers) res.end();
+      watchers.clear();
       await new Promise<void>((resolve) => {
         sockets.destroyAll();
         server.close(() => resolve());

@@ -260,16 +260,25 @@ describe.each<[string, BrowserContextOptions]>([
       expect(new Set(outcomes.map((o) => o.split(' ')[0])).size).toBe(4);
       if (scheme !== 'forced colours') expect(new Set(outcomes).size).toBe(4);
     });
+  });
+});
 
-    it('follows the device’s light or dark setting', async () => {
+describe.each([
+  ['light', lightPalette],
+  ['dark', darkPalette],
+] as const)('set to %s', (scheme, palette) => {
+  describeInBrowser('the screen', () => {
+    const browser = useBrowser();
+    const app = useApp(browser, undefined, () => ({ ...PHONES[0]![1], colorScheme: scheme }));
+
+    it('follows the device’s setting', async () => {
       const { page } = app();
       const background = await page
         .getByRole('heading', { name: 'VELTRIS Brilvo' })
         .evaluate((h) => getComputedStyle(h.parentElement!.parentElement!).backgroundColor);
       const rgb = (hex: string) =>
         `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
-      if (scheme === 'dark') expect(background).toBe(rgb(darkPalette.background));
-      if (scheme === 'light') expect(background).toBe(rgb(lightPalette.background));
+      expect(background).toBe(rgb(palette.background));
     });
   });
 });

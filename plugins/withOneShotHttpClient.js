@@ -15,9 +15,9 @@ const PROVIDER_IMPORT = 'import com.facebook.react.modules.network.OkHttpClientP
 
 function insertOnce(source, marker, anchor, text, what) {
   if (source.includes(marker)) return source;
-  const at = source.search(anchor);
-  if (at === -1) throw new Error(`withOneShotHttpClient: cannot find ${what}`);
-  const end = at + source.slice(at).match(anchor)[0].length;
+  const found = anchor.exec(source);
+  if (found === null) throw new Error(`withOneShotHttpClient: cannot find ${what}`);
+  const end = found.index + found[0].length;
   return source.slice(0, end) + text + source.slice(end);
 }
 
@@ -65,8 +65,7 @@ function withAndroidFactory(config) {
   });
 }
 
-const EPHEMERAL_SESSION = `
-    // expo/fetch's URLSession: no cache and no cookies, so no command sees another's traces.
+const EPHEMERAL_SESSION = `    // expo/fetch's URLSession: no cache and no cookies, so no command sees another's traces.
     ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {
       let configuration = URLSessionConfiguration.ephemeral
       configuration.urlCache = nil
@@ -87,7 +86,7 @@ function withIosSession(config) {
       mod.modResults.contents,
       'setCustomURLSessionConfigurationProvider',
       /didFinishLaunchingWithOptions launchOptions:[^{]*\{\n/,
-      EPHEMERAL_SESSION.slice(1),
+      EPHEMERAL_SESSION,
       'didFinishLaunchingWithOptions',
     );
     return mod;

@@ -3,8 +3,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 
 import { simulatorCommandLine } from '../simulator/main';
-import type { CommandLine } from '../tools/commandLine';
-import { runCommandLine, UsageError } from '../tools/commandLine';
+import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLine';
 
 import { benchCommandLine, demoCommandLine, screenshotsCommandLine } from './commandLines';
 

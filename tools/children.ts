@@ -5,8 +5,7 @@ import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process'
 
 import { until } from './until';
 
-const running = new Set<ChildProcess>();
-/** Group leaders that have exited while others of their group may still run. */
+/** The process groups started here that may still have a process in them. */
 const groups = new Set<number>();
 
 function signalGroup(pid: number, signal: NodeJS.Signals | 0): boolean {
@@ -30,8 +29,7 @@ export function runChild(
   options: SpawnOptions & { timeoutMs: number },
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { ...options, detached: true });
-    running.add(child);
+    const child: ChildProcess = spawn(command, args, { ...options, detached: true });
     if (child.pid !== undefined) groups.add(child.pid);
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -40,12 +38,12 @@ export function runChild(
     }, options.timeoutMs);
     child.once('error', (error) => {
       clearTimeout(timer);
-      running.delete(child);
       reject(new ChildError(`${what}: ${error.message}`));
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      running.delete(child);
+      // A group that is gone is forgotten, so that its number, once reused, is never signalled.
+      if (child.pid !== undefined && !signalGroup(child.pid, 0)) groups.delete(child.pid);
       if (timedOut)
         reject(new ChildError(`${what} ran out of time (${options.timeoutMs / 1000} s)`));
       else if (code === 0) resolve();
@@ -62,7 +60,7 @@ function stopGroup(pid: number | undefined): void {
 }
 
 /** Stops every child group still running, and waits until none of their processes is left. */
-export async function stopChildren(): Promise<void> {
+async function stopChildren(): Promise<void> {
   for (const pid of groups) stopGroup(pid);
   await until(() => ![...groups].some((pid) => signalGroup(pid, 0)), 5000, 50);
   for (const pid of groups) if (!signalGroup(pid, 0)) groups.delete(pid);

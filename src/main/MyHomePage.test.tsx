@@ -29,6 +29,14 @@ function services(gateway: Partial<PanelGatewayApi> = {}) {
   return { gateway: fullGateway, permissions };
 }
 
+/** A gateway's three answers in turn: delivered, not delivered, failed. */
+const deliveredThenNotThenDown = () =>
+  jest
+    .fn()
+    .mockResolvedValueOnce(true)
+    .mockResolvedValueOnce(false)
+    .mockRejectedValueOnce(new Error('down'));
+
 // The notice layer's clock, moved on by hand: nothing closes a notice before it is seen.
 let clockOffset = 0;
 const realNow = Date.now.bind(Date);
@@ -96,11 +104,7 @@ describe('MyApp', () => {
     // Three sends started while the permission prompt is up: each ends in its own notice.
     const answers: ReturnType<typeof deferred<'granted'>>[] = [];
     const s = services({
-      sendTextToBoard: jest
-        .fn()
-        .mockResolvedValueOnce(true)
-        .mockResolvedValueOnce(false)
-        .mockRejectedValueOnce(new Error('down')),
+      sendTextToBoard: deliveredThenNotThenDown(),
     });
     s.permissions.requestLocationPermission = jest.fn(() => {
       const answer = deferred<'granted'>();
@@ -162,11 +166,7 @@ describe('MyApp', () => {
 
   it('marks each outcome with its own sign, beside the unchanged title', async () => {
     const s = services({
-      sendTextToBoard: jest
-        .fn()
-        .mockResolvedValueOnce(true)
-        .mockResolvedValueOnce(false)
-        .mockRejectedValueOnce(new Error('down')),
+      sendTextToBoard: deliveredThenNotThenDown(),
     });
     render(<MyApp services={s} />);
     const marks: [string, string][] = [];

@@ -111,12 +111,7 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
   const line2 = state._text2Controller;
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
-    <KeyboardAvoidingView
-      style={styles.fill}
-      behavior="padding"
-      keyboardVerticalOffset={screenTop}
-      testID="keyboard-avoiding"
-    >
+    <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={screenTop}>
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.form}

@@ -12,7 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { announceNotice, focusOnOpen, NoticeOverlay, noticeCardProps } from './NoticeOverlay';
 import { PushButton } from './PushButton';
-import { guardScrim, installKeyGuards, setInert, variantProps } from './a11y';
+import { guardScrim, installPageGuards, setInert, variantProps } from './a11y';
 import { noticeGuardMs, type NoticeOpener, type NoticeTone } from './notice';
 import type { Palette } from './palette';
 import { texts } from './texts';
@@ -67,7 +67,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   );
   const closeTop = useCallback(() => setNotices((open) => open.slice(0, -1)), []);
 
-  useEffect(installKeyGuards, []);
+  useEffect(installPageGuards, []);
   const anyOpen = notices.length > 0;
   useInert(screen, anyOpen);
   // After useInert, so that the screen can take the focus again when the listeners run.

@@ -18,8 +18,8 @@ export function enterBusyView(_view: View | null, description: string): () => vo
 /** The platform names the app from app.config.ts. */
 export function setDocumentTitle(_title: string): void {}
 
-/** Nothing to install: a phone's keyboard has no auto-repeat that reaches the buttons. */
-export function installKeyGuards(): void {}
+/** The page's key guards and styles are the web's; a phone has no page to install them in. */
+export function installPageGuards(): void {}
 
 /** Native touches leave no emulated mouse events behind. */
 export function guardScrim(_view: View | null): void {}

@@ -50,11 +50,12 @@ const css = `
 let installed = false;
 
 /**
- * A held Enter or Space starts one action, not one per auto-repeat: repeated key-downs are
- * dropped before react-native-web sees them. Since a press needs its own key-down on the
- * control, a key that went down before a notice opened cannot press that notice's "OK".
+ * Once per page: the focus-ring and forced-colours styles above, and the key guard. A held
+ * Enter or Space starts one action, not one per auto-repeat: repeated key-downs are dropped
+ * before react-native-web sees them. Since a press needs its own key-down on the control, a
+ * key that went down before a notice opened cannot press that notice's "OK".
  */
-export function installKeyGuards(): void {
+export function installPageGuards(): void {
   if (installed) return;
   installed = true;
   window.addEventListener(

@@ -8,7 +8,6 @@ import type {
 } from 'playwright-core';
 
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
-import { noticeGuardMs } from '../src/main/notice';
 import { launchChromium } from '../tools/browser';
 
 import { browserOrSkip, readBuild } from './build';
@@ -75,22 +74,6 @@ export function useApp(
 
 export const button = (page: Page, caption: string) =>
   page.getByRole('button', { name: caption, exact: true });
-
-/** Long enough for a new notice to take "OK": it ignores everything but Escape before. */
-export const seeNotice = (page: Page) => page.waitForTimeout(noticeGuardMs + 50);
-
-/** Waits for the top notice and returns its title and message; closes it with "OK". */
-export async function takeNotice(page: Page): Promise<[string, string]> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const title = (await dialog.getByRole('heading').innerText()).trim();
-  const messageId = (await dialog.getAttribute('aria-describedby'))!;
-  const message = (await page.locator(`[id="${messageId}"]`).innerText()).trim();
-  await seeNotice(page);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return [title, message];
-}
 
 /** The board's two lines, from /board/state. */
 export async function boardState(simulator: Simulator): Promise<{ text1: string; text2: string }> {

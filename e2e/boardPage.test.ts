@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { startEmbeddedBroker } from '../simulator/broker';
+import { takeNotice } from '../tools/notices';
 
-import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
 
 describeInBrowser('the board page', () => {
   const browser = useBrowser();

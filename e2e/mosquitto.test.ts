@@ -1,6 +1,7 @@
 import { canRun } from '../test-support/requirement';
+import { takeNotice } from '../tools/notices';
 
-import { boardState, button, describeInBrowser, takeNotice, useApp, useBrowser } from './app';
+import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
 import { findMosquitto, type Mosquitto, startMosquitto } from './mosquitto';
 
 const mosquitto = findMosquitto();

@@ -1,16 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { noticeGuardMs } from '../src/main/notice';
+import { seeNotice, takeNotice } from '../tools/notices';
 
-import {
-  button,
-  describeInBrowser,
-  holdBridge,
-  seeNotice,
-  takeNotice,
-  useApp,
-  useBrowser,
-} from './app';
+import { button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
 
 type AxNode = {
   role?: { value?: string };
@@ -44,7 +37,8 @@ const pressOnceSeen = async (page: Page, key: string) => {
 const focusedCaption = (page: Page) =>
   page.evaluate(() => {
     const active = document.activeElement as HTMLElement | null;
-    return active === document.body ? 'body' : active?.innerText?.trim();
+    if (active === null || active === document.body) return 'body';
+    return active.getAttribute('aria-label') ?? active.innerText?.trim();
   });
 
 describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
@@ -99,9 +93,23 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  it.each<[string, string, string, (page: Page) => Promise<void>]>([
-    ['a send, closed with OK', 'Odoslať', 'A', (page) => pressOnceSeen(page, 'Enter')],
-    ['a send, closed with Escape', 'Odoslať', 'A', (page) => page.keyboard.press('Escape')],
+  it.each<[string, string, string, (page: Page) => Promise<void>, string, string]>([
+    [
+      'a send, closed with OK',
+      'Odoslať',
+      'A',
+      (page) => pressOnceSeen(page, 'Enter'),
+      'Odoslať',
+      'Vymaž LED tabuľu',
+    ],
+    [
+      'a send, closed with Escape',
+      'Odoslať',
+      'A',
+      (page) => pressOnceSeen(page, 'Escape'),
+      'Odoslať',
+      'Vymaž LED tabuľu',
+    ],
     [
       'a send, closed by a tap outside',
       'Odoslať',
@@ -110,25 +118,45 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
         await page.waitForTimeout(noticeGuardMs + 100);
         await page.mouse.click(5, 5);
       },
+      'Odoslať',
+      'Vymaž LED tabuľu',
     ],
-    ['the empty-lines notice', 'Odoslať', '', (page) => pressOnceSeen(page, 'Enter')],
-    ['an erase', 'Vymaž LED tabuľu', 'A', (page) => pressOnceSeen(page, ' ')],
-  ])('gives the focus back to the button after %s', async (_, caption, line, close) => {
-    const { page } = app();
-    await page.getByLabel('Text 1').fill(line);
-    await button(page, caption).focus();
-    await page.keyboard.press('Enter');
-    const dialog = page.getByRole('alertdialog');
-    await dialog.waitFor();
-    expect(await focusedCaption(page)).toBe('OK');
-    await close(page);
-    await dialog.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.activeElement !== document.body);
-    expect(await focusedCaption(page)).toBe(caption);
-    // The next Tab goes on from there, not from the top of the page.
-    await page.keyboard.press('Tab');
-    expect(await focusedCaption(page)).toBe(caption === 'Odoslať' ? 'Vymaž LED tabuľu' : 'body');
-  });
+    // Typing is what comes next.
+    [
+      'the empty-lines notice',
+      'Odoslať',
+      '',
+      (page) => pressOnceSeen(page, 'Enter'),
+      'Text 1',
+      'Text 2',
+    ],
+    [
+      'an erase',
+      'Vymaž LED tabuľu',
+      'A',
+      (page) => pressOnceSeen(page, ' '),
+      'Vymaž LED tabuľu',
+      'body',
+    ],
+  ])(
+    'gives the focus to where the work is next after %s',
+    async (_, caption, line, close, next, afterTab) => {
+      const { page } = app();
+      await page.getByLabel('Text 1').fill(line);
+      await button(page, caption).focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      expect(await focusedCaption(page)).toBe('OK');
+      await close(page);
+      await dialog.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.activeElement !== document.body);
+      expect(await focusedCaption(page)).toBe(next);
+      // The next Tab goes on from there, not from the top of the page.
+      await page.keyboard.press('Tab');
+      expect(await focusedCaption(page)).toBe(afterTab);
+    },
+  );
 
   it('names the busy indicator, marks the view busy and shows no text', async () => {
     const { page } = app();

@@ -1,14 +1,7 @@
 import { noticeGuardMs } from '../src/main/notice';
+import { seeNotice, settle, takeNotice } from '../tools/notices';
 
-import {
-  boardState,
-  button,
-  describeInBrowser,
-  holdBridge,
-  takeNotice,
-  useApp,
-  useBrowser,
-} from './app';
+import { boardState, button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
 
 describeInBrowser('the web app through the bridge, the broker and the board', () => {
   const browser = useBrowser();
@@ -133,8 +126,10 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
     const underInert = () =>
       page.getByLabel('Text 1').evaluate((field) => field.closest('[inert]') !== null);
     expect(await underInert()).toBe(true);
+    await seeNotice(page);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
+    await settle(page);
 
     await button(page, 'Odoslať').click();
     await dialog.waitFor();

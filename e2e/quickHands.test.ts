@@ -2,16 +2,9 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { noticeGuardMs } from '../src/main/notice';
 import { darkPalette, lightPalette } from '../src/main/palette';
+import { seeNotice, takeNotice } from '../tools/notices';
 
-import {
-  button,
-  describeInBrowser,
-  holdBridge,
-  seeNotice,
-  takeNotice,
-  useApp,
-  useBrowser,
-} from './app';
+import { button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
 
 // The web build as an operator in a hurry uses it, on the phone sizes most of them have.
 const PHONES: [string, BrowserContextOptions][] = [
@@ -52,16 +45,25 @@ describe.each(PHONES)('on a phone of %s, with touch', (_, device) => {
       },
     );
 
-    it('ten taps in a second leave a notice open, every erase seen before the next', async () => {
+    it('ten taps in a second erase at most twice, and each notice stays until it has been seen', async () => {
       const { page, bridgeRequests } = app();
       const [x, y] = await centre(page, 'Vymaž LED tabuľu');
+      const openedAt: number[] = [];
+      const closedAt: number[] = [];
+      const start = Date.now();
       for (let i = 0; i < 10; i++) {
         await page.touchscreen.tap(x, y);
+        const open = (await page.getByRole('alertdialog').count()) > 0;
+        (open ? openedAt : closedAt).push(Date.now() - start);
         await page.waitForTimeout(100);
       }
-      expect(await page.getByRole('alertdialog').count()).toBe(1);
-      // At most one more erase than the guard lets through: one per notice seen for its time.
+      // The taps that close the notice and follow it land on a screen still settling: a
+      // second erase needs a tap after the guard and the settling both.
       expect(bridgeRequests.length).toBeLessThanOrEqual(2);
+      const firstClosedAfterOpen = closedAt.find((t) => t > openedAt[0]!);
+      if (firstClosedAfterOpen !== undefined) {
+        expect(firstClosedAfterOpen - openedAt[0]!).toBeGreaterThanOrEqual(noticeGuardMs - 150);
+      }
     });
 
     it('a tap outside gives the focus back to the button that started the action', async () => {
@@ -111,7 +113,8 @@ describeInBrowser('quick hands on a keyboard', () => {
       await page.keyboard.press('Enter');
       await page.waitForTimeout(100);
       expect(await page.getByRole('alertdialog').count()).toBe(1);
-      // Escape closes it at once, seen or not.
+      // Escape, once the notice has been seen, closes it.
+      await seeNotice(page);
       await page.keyboard.press('Escape');
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
     },

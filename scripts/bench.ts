@@ -1,5 +1,5 @@
-// npm run bench [-- --json] [-- --only send,encode,decode,bundles,demo]: each figure
-// measured side by side with its reference in this one run, printed as "name value".
+// npm run bench [-- --json] [-- --quick] [-- --only send,encode,decode,bundles,demo]: each
+// figure measured side by side with its reference in this one run, printed as "name value".
 import { once } from 'node:events';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
@@ -20,6 +20,7 @@ import { isStopping, onStop, runChild, stopEverything, stopOnSignals } from '../
 import { runCommandLine } from '../tools/commandLine';
 import { expoEnv } from '../tools/expoEnv';
 import { freePort } from '../tools/freePort';
+import { takeNotice } from '../tools/notices';
 import { makeTestPki } from '../tools/pki';
 import { buildWebApp } from '../tools/webBuild';
 
@@ -28,6 +29,8 @@ import { benchCommandLine, type BenchPart } from './commandLines';
 type Part = BenchPart;
 const options = runCommandLine(benchCommandLine);
 const only = options.only;
+/** Rounds of a measurement: a quick run only shows that every part still runs to its end. */
+const rounds = (full: number) => (options.quick ? Math.max(1, Math.ceil(full / 20)) : full);
 
 const root = path.resolve(__dirname, '..');
 const figures: Record<string, number> = {};
@@ -91,7 +94,9 @@ async function alternateAsync(
     await fn();
     into.push(performance.now() - start);
   };
-  for (let i = 0; i < 10; i++) await Promise.all([a(), b()].map((p) => p.catch(() => {})));
+  for (let i = 0; i < rounds(10); i++) {
+    await Promise.all([a(), b()].map((p) => p.catch(() => {})));
+  }
   for (let i = 0; i < runs; i++) {
     checkBound();
     if (i % 2) {
@@ -141,7 +146,7 @@ async function sendVersusBareHttps() {
         .on('error', reject)
         .end();
     });
-  const runs = 300;
+  const runs = rounds(300);
   try {
     const [send, raw] = await alternateAsync(
       () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
@@ -166,13 +171,13 @@ function encoding() {
   const [ours, native] = alternateSync(
     () => commandUrl('https://bridge.example', addTextCommand(one, '')),
     () => encodeURIComponent(addTextCommand(one, '')),
-    40,
+    rounds(40),
   );
   record('encode_1mib_vs_native', ours / native);
   const [twoMiB, oneMiB] = alternateSync(
     () => commandUrl('https://bridge.example', addTextCommand(two, '')),
     () => commandUrl('https://bridge.example', addTextCommand(one, '')),
-    40,
+    rounds(40),
   );
   record('encode_2mib_over_1mib', twoMiB / oneMiB);
 }
@@ -204,7 +209,7 @@ function decoding(size: number, label: string) {
     const [ours, native] = alternateSync(
       () => decode(bytes),
       () => buffer.toString(encoding),
-      40,
+      rounds(40),
     );
     record(`decode_${label}_${charset}_vs_native`, ours / native);
   }
@@ -216,7 +221,8 @@ function filesUnder(dir: string, ending: string): string[] {
     .map((entry) => path.join(entry.parentPath, entry.name));
 }
 
-const webRoot = path.join(root, 'dist-bench');
+// A build of its own, gone when the run ends or is stopped.
+const webRoot = path.join(root, `dist-bench-${process.pid}`);
 let webPort: number | undefined;
 
 async function webBuild(): Promise<number> {
@@ -270,7 +276,6 @@ async function demo() {
   const page = await browser.newPage();
   await page.goto(simulator.url + '/');
   const field = page.getByLabel('Text 1');
-  const ok = page.getByRole('button', { name: 'OK', exact: true });
   let n = 0;
   const boardChanged = () => once(simulator.board.events, 'change');
 
@@ -286,7 +291,8 @@ async function demo() {
     );
     await changed;
     const elapsed = performance.now() - start;
-    await ok.click();
+    // Outside the timing: the notice's guard and the screen's settling are the app's own.
+    await takeNotice(page);
     return elapsed;
   };
   const viaRawGet = async () => {
@@ -299,11 +305,11 @@ async function demo() {
   };
   const app: number[] = [];
   const raw: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < rounds(5); i++) {
     await viaApp();
     await viaRawGet();
   }
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < rounds(40); i++) {
     checkBound();
     app.push(await viaApp());
     raw.push(await viaRawGet());
@@ -348,18 +354,40 @@ async function runPart(part: Part) {
   }
 }
 
+/** The first line of a failure, without colour codes: what a person needs to see. */
+function oneLine(error: unknown): string {
+  const text = error instanceof Error ? `${error.message}` : String(error);
+  return (text.replace(/\x1b\[[0-9;]*m/g, '').split('\n')[0] ?? '').trim() || 'failed';
+}
+
 async function main() {
   onStop(cleanUp);
+  onStop(() => rmSync(webRoot, { recursive: true, force: true }));
   stopOnSignals((signal) => `\nbench: stopped by ${signal} during part ${partName}`);
-  for (const part of only) await runPart(part);
-  if (options.json) console.log(JSON.stringify(figures, null, 2));
+  // A part that fails is named with its reason; the others still run and print their figures.
+  const failed: Partial<Record<Part, string>> = {};
+  for (const part of only) {
+    try {
+      await runPart(part);
+    } catch (error) {
+      // A part that fails because a signal closed its browser has nothing more to say.
+      if (isStopping()) return;
+      failed[part] = oneLine(error);
+      console.error(`bench: part ${part} failed: ${failed[part]}`);
+    }
+  }
+  if (options.json) {
+    const failures = Object.keys(failed).length > 0 ? { failed } : {};
+    console.log(JSON.stringify({ ...figures, ...failures }, null, 2));
+  }
+  rmSync(webRoot, { recursive: true, force: true });
+  if (Object.keys(failed).length > 0) process.exitCode = 1;
 }
 
 main().catch(async (error: unknown) => {
-  // A part that fails because a signal closed its browser has nothing more to say.
   if (isStopping()) return;
   await stopEverything();
-  if (error instanceof PartTimeout) console.error(`bench: ${error.message}`);
-  else console.error(error);
+  rmSync(webRoot, { recursive: true, force: true });
+  console.error(`bench: ${oneLine(error)}`);
   process.exit(1);
 });

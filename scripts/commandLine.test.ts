@@ -1,11 +1,22 @@
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { simulatorCommandLine } from '../simulator/main';
+import type { SimulatorOptions } from '../simulator/simulator';
 import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLine';
+import { makeTestPki } from '../tools/pki';
 
-import { benchCommandLine, demoCommandLine, screenshotsCommandLine } from './commandLines';
+import {
+  benchCommandLine,
+  demoAppUrl,
+  demoCommandLine,
+  reachableFromElsewhere,
+  screenshotsCommandLine,
+} from './commandLines';
 
 // The project's command lines: every option read in-process, then each script once as a
 // person types it, for the exit status and the one line it prints.
@@ -97,16 +108,112 @@ describe('simulator --web', () => {
   });
 });
 
+// TLS files as people get them wrong: a junk file, the certificate given as the key, a key of
+// another certificate. Each is one line naming its flag, before anything is built or served.
+const pki = makeTestPki();
+const pem = mkdtempSync(path.join(tmpdir(), 'brilvo-pem-'));
+afterAll(() => rmSync(pem, { recursive: true, force: true }));
+const file = (name: string, text: string) => {
+  writeFileSync(path.join(pem, name), text);
+  return path.join(pem, name);
+};
+const goodKey = file('key.pem', pki.good.key);
+const goodCert = file('cert.pem', pki.good.cert);
+const junk = file('junk.pem', 'not a certificate\n');
+const otherKey = file(
+  'other-key.pem',
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  }).privateKey,
+);
+
+describe.each(['simulator', 'demo'])('%s TLS files', (script) => {
+  it.each<[string, string, string, string]>([
+    ['a junk certificate', goodKey, junk, `--tls-cert: ${junk} holds no certificate in PEM`],
+    ['a junk key', junk, goodCert, `--tls-key: ${junk} holds no private key in PEM`],
+    [
+      'the certificate as the key',
+      goodCert,
+      goodCert,
+      `--tls-key: ${goodCert} holds no private key in PEM`,
+    ],
+    [
+      'the key of another certificate',
+      otherKey,
+      goodCert,
+      `--tls-key: ${otherKey} is not the key of the certificate in ${goodCert}`,
+    ],
+  ])('refuses %s in one line', (_, key, cert, mistake) => {
+    expect(read(script, ['--tls-key', key, '--tls-cert', cert])).toEqual({ mistake });
+  });
+
+  it('takes a key and its certificate', () => {
+    expect(read(script, ['--tls-key', goodKey, '--tls-cert', goodCert])).toMatchObject({
+      tls: { key: pki.good.key, cert: pki.good.cert },
+    });
+  });
+
+  it('lists --help last', () => {
+    const options = lines[script]!.usage.split('\n').filter((l) => /^ {2}-/.test(l));
+    expect(options.at(-1)).toMatch(/^ {2}-h, --help/);
+  });
+});
+
+describe('the demo’s addresses', () => {
+  const tls = ['--tls-key', goodKey, '--tls-cert', goodCert];
+  it.each<[string[], string]>([
+    [[], 'http://127.0.0.1:8080'],
+    [['--host', '::1'], 'http://[::1]:8080'],
+    [['--host', '127.0.0.2'], 'http://127.0.0.2:8080'],
+    [['--host', 'localhost'], 'http://127.0.0.1:8080'],
+    [['--host', '0.0.0.0'], 'http://127.0.0.1:8080'],
+    [['--host', '::'], 'http://127.0.0.1:8080'],
+    [['--host', 'brilvo.lan', ...tls], 'https://brilvo.lan:8080'],
+  ])('with %j builds the app for %s', (args, url) => {
+    expect(demoAppUrl(demoCommandLine.read(args) as SimulatorOptions)).toBe(url);
+  });
+
+  it('refuses a host of another machine without TLS, in one line', () => {
+    expect(read('demo', ['--host', '192.0.2.7'])).toEqual({
+      mistake:
+        '--host: the app talks plain http only to this machine; use a loopback address or ' +
+        '0.0.0.0, or give --tls-key and --tls-cert to serve it at 192.0.2.7',
+    });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080', false],
+    ['http://[::1]:8080', false],
+    ['http://localhost:8080', false],
+    ['http://192.168.1.20:8080', true],
+    ['http://[2001:db8::5]:8080', true],
+  ])('lists %s for other devices: %s', (url, listed) => {
+    expect(reachableFromElsewhere(url)).toBe(listed);
+  });
+});
+
 describe('bench and screenshots options', () => {
   it.each<[string, string[], unknown]>([
     ['bench', ['--help'], 'help'],
-    ['bench', [], { json: false, only: ['send', 'encode', 'decode', 'bundles', 'demo'] }],
-    ['bench', ['--json', '--only', 'send,decode'], { json: true, only: ['send', 'decode'] }],
+    [
+      'bench',
+      [],
+      { json: false, quick: false, only: ['send', 'encode', 'decode', 'bundles', 'demo'] },
+    ],
+    [
+      'bench',
+      ['--json', '--quick', '--only', 'send,decode'],
+      { json: true, quick: true, only: ['send', 'decode'] },
+    ],
     ['bench', ['--only', 'send,warp'], { mistake: '--only: no part named "warp"' }],
     ['bench', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
     ['bench', ['extra'], { mistake: "Unexpected argument 'extra'" }],
     ['screenshots', ['-h'], 'help'],
-    ['screenshots', [], {}],
+    ['screenshots', [], { out: undefined }],
+    ['screenshots', ['--out', '/tmp/pictures'], { out: '/tmp/pictures' }],
+    ['screenshots', ['--out='], { mistake: '--out: needs a folder' }],
     ['screenshots', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
     ['screenshots', ['extra'], { mistake: "Unexpected argument 'extra'" }],
   ])('%s %j reads as %j', (script, args, expected) => {

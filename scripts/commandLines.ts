@@ -1,7 +1,29 @@
 // The npm scripts' command lines, read without side effects, so that a test can try them all.
-import { listenOptions, listenUsage, simulatorOptions } from '../simulator/main';
+import { helpUsage, listenOptions, listenUsage, simulatorOptions } from '../simulator/main';
 import type { SimulatorOptions } from '../simulator/simulator';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::', '[::]'];
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+
+/**
+ * Where the demo's app talks to the simulator, fixed when it is built: the loopback address
+ * it listens on (IPv6 when that is --host), 127.0.0.1 for a wildcard or "localhost", or the
+ * host itself when TLS lets the app reach it from elsewhere.
+ */
+export function demoAppUrl(options: SimulatorOptions): string {
+  const host = options.host ?? '127.0.0.1';
+  const scheme = options.tls ? 'https' : 'http';
+  const at = (address: string) => `${scheme}://${address}:${options.port}`;
+  if (host === '::1' || host === '[::1]') return at('[::1]');
+  if (/^127(\.\d{1,3}){3}$/.test(host)) return at(host);
+  if (WILDCARD_HOSTS.includes(host) || host === 'localhost') return at('127.0.0.1');
+  return at(host.includes(':') ? `[${host}]` : host);
+}
+
+/** Addresses that other devices can reach: none of this machine's loopback ones. */
+export const reachableFromElsewhere = (url: string) => !isLoopback(new URL(url).hostname);
 
 export const demoCommandLine: CommandLine<SimulatorOptions> = {
   name: 'demo',
@@ -11,30 +33,49 @@ Builds the web app (into dist/) against the local board simulator, then serves t
 the bridge at /mqtt and the live board at /board, all from one origin.
 
 ${listenUsage}
+${helpUsage}
 
-The app is built for http://127.0.0.1:PORT, so open it on this machine; with --host 0.0.0.0
-other devices can watch the board page, at the addresses it prints.`,
+The app is built to talk to the simulator at one address: http://127.0.0.1:PORT, or
+http://[::1]:PORT with --host ::1, so open it on this machine. With --host 0.0.0.0 other
+devices can watch the board page, at the addresses it prints. The app on another device
+needs https: give --tls-key and --tls-cert with --host set to this machine's name.`,
   read(args) {
     const values = readOptions(listenOptions, args);
-    return values === 'help' ? values : simulatorOptions(values);
+    if (values === 'help') return values;
+    const options = simulatorOptions(values);
+    const host = options.host ?? '127.0.0.1';
+    if (!options.tls && !isLoopback(host) && !WILDCARD_HOSTS.includes(host)) {
+      throw new UsageError(
+        `--host: the app talks plain http only to this machine; use a loopback address or ` +
+          `0.0.0.0, or give --tls-key and --tls-cert to serve it at ${host}`,
+      );
+    }
+    return options;
   },
 };
 
 export const BENCH_PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;
 export type BenchPart = (typeof BENCH_PARTS)[number];
 
-export const benchCommandLine: CommandLine<{ json: boolean; only: BenchPart[] }> = {
+export const benchCommandLine: CommandLine<{ json: boolean; quick: boolean; only: BenchPart[] }> = {
   name: 'bench',
-  usage: `Usage: npm run bench -- [--json] [--only PART[,PART…]]
+  usage: `Usage: npm run bench -- [--json] [--quick] [--only PART[,PART…]]
 
 Measures each figure side by side with its reference in one run and prints "name value".
+A part that fails is named on stderr with its reason; the rest still run, and the exit
+status is 1.
 
-  --json        print the figures as one JSON object instead
+  --json        print the figures as one JSON object instead (a failed part under "failed")
+  --quick       a few rounds of each measurement: shows that every part runs, figures rough
   --only PARTS  run only these parts: ${BENCH_PARTS.join(', ')} (default: all)
   -h, --help    show this text`,
   read(args) {
     const values = readOptions(
-      { json: { type: 'boolean', default: false }, only: { type: 'string' } },
+      {
+        json: { type: 'boolean', default: false },
+        quick: { type: 'boolean', default: false },
+        only: { type: 'string' },
+      },
       args,
     );
     if (values === 'help') return values;
@@ -44,19 +85,23 @@ Measures each figure side by side with its reference in one run and prints "name
         throw new UsageError(`--only: no part named ${JSON.stringify(part)}`);
       }
     }
-    return { json: values.json, only };
+    return { json: values.json, quick: values.quick, only };
   },
 };
 
-export const screenshotsCommandLine: CommandLine<object> = {
+export const screenshotsCommandLine: CommandLine<{ out?: string }> = {
   name: 'screenshots',
-  usage: `Usage: npm run screenshots
+  usage: `Usage: npm run screenshots -- [--out DIR]
 
 Builds the web app, starts the simulator and writes the README's pictures into docs/:
 app.png, app-sent.png, board.png, board-long-line.png and board-cut-off.png.
 
+  --out DIR    write the pictures into DIR instead of docs/
   -h, --help   show this text`,
   read(args) {
-    return readOptions({}, args);
+    const values = readOptions({ out: { type: 'string' } }, args);
+    if (values === 'help') return values;
+    if (values.out === '') throw new UsageError('--out: needs a folder');
+    return { out: values.out };
   },
 };

@@ -9,7 +9,7 @@ import { isStopping, onStop, stopOnSignals } from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { buildWebApp } from '../tools/webBuild';
 
-import { demoCommandLine } from './commandLines';
+import { demoAppUrl, demoCommandLine, reachableFromElsewhere } from './commandLines';
 
 const root = path.resolve(__dirname, '..');
 
@@ -32,16 +32,17 @@ async function main() {
     console.error(`demo: ${startFailure(error, options)}`);
     process.exit(1);
   }
-  // The app talks to this machine's loopback whatever --host says: only there may a build
-  // use plain http, and only there is the simulator certain to be reachable.
-  const appUrl = `${options.tls ? 'https' : 'http'}://127.0.0.1:${options.port}`;
+  // Plain http may go only to this machine's loopback, where the simulator is certain to be.
+  const appUrl = demoAppUrl(options);
   // Built beside dist/ and moved in only once whole, so a failed build leaves the last one.
   const web = path.join(root, 'dist');
   const fresh = path.join(root, `dist-demo-${process.pid}`);
   const removeFresh = () => rmSync(fresh, { recursive: true, force: true });
   const keepFresh = onStop(removeFresh);
   try {
-    await buildWebApp(fresh, appUrl);
+    // Expo's own lines would name the build folder, which is moved to dist/ a moment later.
+    console.log(`building the web app for ${appUrl} …`);
+    await buildWebApp(fresh, appUrl, { quiet: true });
   } catch (error) {
     // A signal stopped the build: the stop removes the folder and exits.
     if (isStopping()) return;
@@ -54,13 +55,18 @@ async function main() {
   if (existsSync(web)) rmSync(web, { recursive: true, force: true });
   renameSync(fresh, web);
   try {
-    const simulator = await runSimulator({ ...options, webRoot: web });
+    const simulator = await runSimulator({ ...options, webRoot: web }, { appUrl });
     const others = openableUrls(simulator.url, options.host ?? '127.0.0.1').filter(
-      (url) => url !== appUrl && !url.includes('//[::1]:'),
+      (url) => url !== appUrl && reachableFromElsewhere(url),
     );
     const elsewhere =
-      others.length === 0 ? '' : `; other devices: ${others.map((u) => `${u}/board`).join(', ')}`;
-    console.log(`\nOpen ${appUrl}/ for the app and ${appUrl}/board for the board${elsewhere}`);
+      others.length === 0
+        ? ''
+        : `\nOther devices can watch the board at ${others.map((u) => `${u}/board`).join(', ')}`;
+    console.log(
+      `\nOpen ${appUrl}/ for the app and ${appUrl}/board for the board. The app is built ` +
+        `to talk to the simulator at ${appUrl}.${elsewhere}`,
+    );
   } catch (error) {
     console.error(`demo: ${startFailure(error, options)}`);
     process.exit(1);

@@ -9,6 +9,7 @@ import { findChromium, launchChromium, missingChromiumMessage } from '../tools/b
 import { isStopping, onStop, stopEverything, stopOnSignals } from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { freePort } from '../tools/freePort';
+import { readyOk, takeNotice, topNotice } from '../tools/notices';
 import { buildWebApp } from '../tools/webBuild';
 
 import { screenshotsCommandLine } from './commandLines';
@@ -27,7 +28,7 @@ async function pauseRunningLines(page: Page, atMs: number) {
 
 async function main() {
   stopOnSignals(() => '\nstopping…');
-  runCommandLine(screenshotsCommandLine);
+  const { out } = runCommandLine(screenshotsCommandLine);
   const chromium = findChromium();
   if (!chromium) {
     console.error(`screenshots: ${missingChromiumMessage}`);
@@ -42,7 +43,7 @@ async function main() {
   onStop(() => simulator.close());
   const browser = await launchChromium(chromium);
   onStop(() => browser.close());
-  const docs = path.join(root, 'docs');
+  const docs = path.resolve(out ?? path.join(root, 'docs'));
   mkdirSync(docs, { recursive: true });
   try {
     const page = await browser.newPage({
@@ -55,12 +56,11 @@ async function main() {
       await page.getByLabel('Text 1').fill(text1);
       await page.getByLabel('Text 2').fill(text2);
       await page.getByRole('button', { name: 'Odoslať', exact: true }).click();
-      await page.getByRole('alertdialog').waitFor();
+      await topNotice(page).waitFor();
+      // The notice as the operator reads it: its "OK" at full strength.
+      await readyOk(page).waitFor();
     };
-    const closeNotice = async () => {
-      await page.getByRole('button', { name: 'OK', exact: true }).click();
-      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    };
+    const closeNotice = () => takeNotice(page);
     await page.getByLabel('Text 1').fill('Parkovisko plné');
     await page.getByLabel('Text 2').fill('Voľné miesta: P2 Pod mostom');
     await page.screenshot({ path: path.join(docs, 'app.png') });
@@ -90,7 +90,8 @@ async function main() {
     await pauseRunningLines(board, 2500);
     await board.screenshot({ path: path.join(docs, 'board-cut-off.png') });
     console.log(
-      'wrote docs/app.png, app-sent.png, board.png, board-long-line.png, board-cut-off.png',
+      `wrote ${path.relative(process.cwd(), docs) || '.'}/app.png, app-sent.png, board.png, ` +
+        'board-long-line.png, board-cut-off.png',
     );
   } finally {
     if (!isStopping()) await stopEverything();

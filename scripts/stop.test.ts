@@ -27,22 +27,28 @@ function marked(marker: string): { pid: number; command: string }[] {
 
 const buildFolders = () => readdirSync(root).filter((name) => name.startsWith('dist-'));
 
-onLinux('a script stopped during its build', () => {
-  it.each<[string, string[], NodeJS.Signals, 'npm' | 'group', string]>([
+type Phase = 'build' | 'browser';
+
+onLinux('a stopped script', () => {
+  it.each<[string, string[], NodeJS.Signals, 'npm' | 'group', Phase, string]>([
     [
       'bench',
       ['--only', 'bundles'],
       'SIGTERM',
       'npm',
+      'build',
       'bench: stopped by SIGTERM during part bundles',
     ],
-    ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'stopping…'],
+    ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
-    ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'stopping…'],
-    ['screenshots', [], 'SIGINT', 'group', 'stopping…'],
+    ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'build', 'stopping…'],
+    ['screenshots', [], 'SIGINT', 'group', 'build', 'stopping…'],
+    // Chromium is running: its own signal handlers must not cut the cleanup short.
+    ['screenshots', [], 'SIGINT', 'group', 'browser', 'stopping…'],
+    ['screenshots', [], 'SIGTERM', 'npm', 'browser', 'stopping…'],
   ])(
-    'npm run %s %j, sent %s (to %s), leaves no process and no folder',
-    async (script, args, signal, to, says) => {
+    'npm run %s %j, sent %s (to %s) during its %s, leaves no process and no folder',
+    async (script, args, signal, to, phase, says) => {
       const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}`;
       const [name, value] = marker.split('=') as [string, string];
       const port = String(await freePort());
@@ -68,12 +74,14 @@ onLinux('a script stopped during its build', () => {
       // and the screenshots build into a folder of the project: stop them once it is there.
       const ownFolder = script !== 'bench';
       let sawExport = false;
+      const inPhase = (command: string) =>
+        phase === 'build' ? command.includes('expo export') : /chrom/i.test(command);
       await until(() => {
         sawExport =
-          marked(marker).some((p) => p.command.includes('expo export')) &&
+          marked(marker).some((p) => inPhase(p.command)) &&
           (!ownFolder || buildFolders().length > before.length);
         return ended || sawExport;
-      }, 60_000);
+      }, 120_000);
       expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
       if (to === 'group') process.kill(-run.pid!, signal);
       else run.kill(signal);
@@ -84,6 +92,6 @@ onLinux('a script stopped during its build', () => {
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
     },
-    90_000,
+    180_000,
   );
 });

@@ -1,7 +1,9 @@
 // npm run simulator -- --help
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
+import { createSecureContext } from 'node:tls';
 
 import { onStop, stopOnSignals } from '../tools/children';
 import { type CommandLine, readOptions, runCommandLine, UsageError } from '../tools/commandLine';
@@ -20,8 +22,9 @@ export const listenUsage = `  --port N          port of the bridge and the pages
   --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
   --broker URL      an MQTT broker to use instead of the embedded one, e.g. mqtt://127.0.0.1:1883
   --tls-key FILE    serve HTTPS with this private key (PEM); needs --tls-cert
-  --tls-cert FILE   and this certificate (PEM); needs --tls-key
-  -h, --help        show this text`;
+  --tls-cert FILE   and this certificate (PEM); needs --tls-key`;
+
+export const helpUsage = `  -h, --help        show this text`;
 
 const USAGE = `Usage: npm run simulator -- [options]
 
@@ -30,7 +33,8 @@ page at /board, on one port.
 
 ${listenUsage}
   --web DIR         also serve this folder at /, e.g. the app's web build (it must hold an
-                    index.html)`;
+                    index.html)
+${helpUsage}`;
 
 export type ListenValues = {
   port: string;
@@ -72,6 +76,29 @@ function readPem(flag: string, file: string): string {
   }
 }
 
+/**
+ * The key and certificate as a TLS server would take them, checked now, so that a wrong file
+ * is one line naming its flag (not OpenSSL's words once the server starts).
+ */
+function checkedTls(keyFile: string, key: string, certFile: string, cert: string) {
+  try {
+    createPrivateKey(key);
+  } catch {
+    throw new UsageError(`--tls-key: ${keyFile} holds no private key in PEM`);
+  }
+  try {
+    new X509Certificate(cert);
+  } catch {
+    throw new UsageError(`--tls-cert: ${certFile} holds no certificate in PEM`);
+  }
+  try {
+    createSecureContext({ key, cert });
+  } catch {
+    throw new UsageError(`--tls-key: ${keyFile} is not the key of the certificate in ${certFile}`);
+  }
+  return { key, cert };
+}
+
 /** The checked options; every mistake is a UsageError naming its flag. */
 export function simulatorOptions(values: ListenValues): SimulatorOptions {
   const port = parsePort(values.port);
@@ -86,7 +113,7 @@ export function simulatorOptions(values: ListenValues): SimulatorOptions {
   }
   const tls =
     key !== undefined && cert !== undefined
-      ? { key: readPem('--tls-key', key), cert: readPem('--tls-cert', cert) }
+      ? checkedTls(key, readPem('--tls-key', key), cert, readPem('--tls-cert', cert))
       : undefined;
   return { port, host: values.host, brokerUrl, tls };
 }
@@ -133,7 +160,11 @@ export function startFailure(error: unknown, options: SimulatorOptions): string 
 }
 
 /** Starts the simulator and stops it cleanly on Ctrl-C or SIGTERM. */
-export async function runSimulator(options: SimulatorOptions): Promise<Simulator> {
+export async function runSimulator(
+  options: SimulatorOptions,
+  /** Where the served app talks to the simulator, when it was built for one address. */
+  { appUrl }: { appUrl?: string } = {},
+): Promise<Simulator> {
   stopOnSignals(() => '\nstopping…');
   const simulator = await startSimulator(options);
   onStop(() => simulator.close());
@@ -142,7 +173,8 @@ export async function runSimulator(options: SimulatorOptions): Promise<Simulator
   const list = (suffix: string) => urls.map((url) => url + suffix).join('\n         ');
   console.log(`bridge   ${list('/mqtt')}`);
   console.log(`board    ${list('/board')}`);
-  if (options.webRoot) console.log(`app      ${list('/')}`);
+  if (appUrl) console.log(`app      ${appUrl}/`);
+  else if (options.webRoot) console.log(`app      ${list('/')}`);
   console.log('Ctrl-C stops everything.');
   return simulator;
 }

@@ -1,6 +1,9 @@
 import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import { createBroker } from 'aedes';
 
@@ -11,13 +14,15 @@ import { startEmbeddedBroker } from './broker';
 import { openableUrls } from './main';
 import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
 
+// A web root of the test's own: what it serves is what the test put there.
+const webRoot = mkdtempSync(path.join(tmpdir(), 'brilvo-web-'));
+writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+writeFileSync(path.join(webRoot, 'hello.txt'), 'hello');
+afterAll(() => rmSync(webRoot, { recursive: true, force: true }));
+
 let simulator: Simulator;
 beforeEach(async () => {
-  simulator = await startSimulator({
-    port: 0,
-    webRoot: __dirname + '/../test-support',
-    log: () => {},
-  });
+  simulator = await startSimulator({ port: 0, webRoot, log: () => {} });
 });
 afterEach(() => simulator.close());
 
@@ -87,16 +92,18 @@ describe('the simulator', () => {
     ['DELETE', '/board/state', 405],
     ['OPTIONS', '/mqtt', 204],
     ['GET', '/board', 200],
-    ['GET', '/servers.ts', 200],
+    ['GET', '/hello.txt', 200],
   ])('%s %s answers %i', async (method, path, status) => {
     expect((await raw(method, path)).status).toBe(status);
   });
 
   it('answers published false when the broker is gone', async () => {
     await simulator.broker!.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const answer = await raw('GET', target(addTextCommand('A', 'B')));
-    expect(JSON.parse(answer.body)).toEqual({ published: false });
+    const answer = await eventually(
+      async () => JSON.parse((await raw('GET', target(addTextCommand('A', 'B')))).body),
+      (body) => body.published === false,
+    );
+    expect(answer).toEqual({ published: false });
   });
 });
 
@@ -159,11 +166,11 @@ describe('the board’s link to the broker', () => {
 describe('the bridge when the broker does not acknowledge in time', () => {
   it('answers published false and does not send the message again after a reconnect', async () => {
     const broker = createBroker();
-    let seen = 0;
+    const seen: string[] = [];
     let hold = true;
     // The first publish is never acknowledged: authorizePublish simply never answers.
-    broker.authorizePublish = (_client, _packet, done) => {
-      seen++;
+    broker.authorizePublish = (_client, packet, done) => {
+      seen.push(String(packet.payload));
       if (!hold) done(null);
     };
     const server = createNetServer((socket) => broker.handle(socket));
@@ -187,8 +194,11 @@ describe('the bridge when the broker does not acknowledge in time', () => {
         async () => broker.connectedClients,
         (n) => n > 0,
       );
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(seen).toBe(1);
+      // A resend would come before anything new on the same session: send a second message
+      // and wait for it; the first must not have come again before it.
+      const next = target(addTextCommand('Potom', '')).replace('/mqtt?', '');
+      expect(await bridge.handle(next)).toEqual({ status: 200, body: { published: true } });
+      expect(seen.map((payload) => JSON.parse(payload).text1)).toEqual(['Neskoro', 'Potom']);
     } finally {
       await bridge.close();
       await new Promise<void>((resolve) => server.close(() => broker.close(() => resolve())));
@@ -223,7 +233,8 @@ describe('the simulator closing', () => {
       const closing = simulator.close();
       simulator.board.events.emit('link', 'reconnecting');
       await closing;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A write after the end is reported on a later turn of the loop: let two pass.
+      for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setImmediate(resolve));
     } finally {
       process.off('uncaughtException', onUncaught);
     }

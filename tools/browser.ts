@@ -16,6 +16,11 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
+    // The caller's stop machinery closes the browser and then cleans up; Playwright's own
+    // handlers would close it and exit first, leaving the caller's build folders behind.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     // Keep Chromium off the network it would otherwise call home on.
     args: [
       '--disable-background-networking',

@@ -4,7 +4,7 @@ import { AccessibilityInfo, KeyboardAvoidingView, Modal } from 'react-native';
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
-import { noticeGuardMs } from './notice';
+import { noticeGuardMs, noticeSettleMs } from './notice';
 
 import { MyApp } from './index';
 
@@ -43,14 +43,22 @@ const realNow = Date.now.bind(Date);
 beforeEach(() => {
   clockOffset = 0;
   jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+  // "OK" comes to full strength on a timer: moved on with the clock.
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 const seeNotice = () => {
   clockOffset += noticeGuardMs;
+  act(() => jest.advanceTimersByTime(noticeGuardMs));
 };
+/** "OK" once the notice has been seen; the next press comes after the screen has settled. */
 const pressOk = async () => {
   seeNotice();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+  clockOffset += noticeSettleMs;
 };
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -144,11 +152,17 @@ describe('MyApp', () => {
     seeNotice();
     await tapOutside();
     expect(messages()).toEqual(['Data boli odoslané']);
-    // The back button closes at once, seen or not.
-    await act(async () => {
-      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-    });
+    // The back button too: the notice uncovered a moment ago stays until it has been seen.
+    const back = () =>
+      act(async () => {
+        fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      });
+    await back();
+    expect(messages()).toEqual(['Data boli odoslané']);
+    seeNotice();
+    await back();
     expect(notices(/.*/, true)).toHaveLength(0);
+    clockOffset += noticeSettleMs;
     expect(button('Odoslať')).toBeOnTheScreen();
   });
 
@@ -185,7 +199,7 @@ describe('MyApp', () => {
     expect(marks).toEqual([
       ['notice-info', 'Upozornenie'],
       ['notice-success', 'Upozornenie'],
-      ['notice-warning', 'Upozornenie'],
+      ['notice-undelivered', 'Upozornenie'],
       ['notice-error', 'Chyba'],
       ['notice-success', 'Upozornenie'],
     ]);
@@ -224,12 +238,13 @@ describe('MyApp', () => {
   });
 
   it.each([
-    ['a send', 'Odoslať', 'A'],
-    ['the empty-lines notice', 'Odoslať', ''],
-    ['an erase', 'Vymaž LED tabuľu', 'A'],
+    ['a send', 'Odoslať', 'A', () => button('Odoslať')],
+    ['an erase', 'Vymaž LED tabuľu', 'A', () => button('Vymaž LED tabuľu')],
+    // Typing is what comes next.
+    ['the empty-lines notice', 'Odoslať', '', () => field('Text 1')],
   ])(
-    'gives the focus back to the button that started %s once its notice closes',
-    async (_, caption, line) => {
+    'after %s, gives the focus to where the work is next once its notice closes',
+    async (_, caption, line, next) => {
       const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
       try {
         render(<MyApp services={services()} />);
@@ -239,17 +254,62 @@ describe('MyApp', () => {
         await act(async () => fireEvent.press(button(caption)));
         expect(focus).not.toHaveBeenCalled();
         await pressOk();
-        // The button as drawn now: the busy view had replaced the one that was pressed.
+        // The view as drawn now: the busy view had replaced the button that was pressed.
         expect(focus).toHaveBeenCalledTimes(1);
         const [target, event] = focus.mock.calls[0]! as unknown as [
-          { props: { onClick: unknown } },
+          { props: { nativeID?: string; onClick?: unknown } },
           string,
         ];
         expect(event).toBe('focus');
-        expect(target.props.onClick).toBe(button(caption).props.onClick);
+        const expected = next();
+        expect([target.props.nativeID, target.props.onClick]).toEqual([
+          expected.props.nativeID,
+          expected.props.onClick,
+        ]);
       } finally {
         focus.mockRestore();
       }
+    },
+  );
+
+  it.each([
+    [
+      'a tap on "Odoslať"',
+      'Odoslať',
+      (s: ReturnType<typeof services>) => s.gateway.sendTextToBoard,
+    ],
+    [
+      'a tap on "Vymaž LED tabuľu"',
+      'Vymaž LED tabuľu',
+      (s: ReturnType<typeof services>) => s.gateway.eraseBoard,
+    ],
+  ])(
+    'lets %s that ends the gesture closing a notice start nothing, and a later one act',
+    async (_, caption, command) => {
+      const s = services();
+      render(<MyApp services={s} />);
+      fireEvent.changeText(field('Text 1'), 'A');
+      fireEvent.changeText(field('Text 2'), 'B');
+      await act(async () => fireEvent.press(button(caption)));
+      expect(command(s)).toHaveBeenCalledTimes(1);
+      seeNotice();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+      expect(notices(/.*/, true)).toHaveLength(0);
+
+      // The rest of a double tap, or a second Enter, lands on the screen beneath.
+      clockOffset += noticeSettleMs - 50;
+      await act(async () => fireEvent.press(button(caption)));
+      await act(async () => fireEvent.press(button('Vymazať')));
+      expect(command(s)).toHaveBeenCalledTimes(1);
+      expect(notices(/.*/, true)).toHaveLength(0);
+
+      clockOffset += 50;
+      await act(async () => fireEvent.press(button(caption)));
+      expect(command(s)).toHaveBeenCalledTimes(2);
+      // "Vymazať" had started nothing either: the lines are still there to send.
+      await pressOk();
+      await act(async () => fireEvent.press(button('Odoslať')));
+      expect(s.gateway.sendTextToBoard).toHaveBeenLastCalledWith('A', 'B');
     },
   );
 });

@@ -21,6 +21,7 @@ import {
   nextFieldSubmitProps,
 } from './a11y';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
+import type { NoticeTone } from './notice';
 import type { Palette } from './palette';
 import type { TextEditingController } from './textEditingController';
 import { texts } from './texts';
@@ -40,17 +41,33 @@ const ignore = () => {};
 type ActionButton = 'send' | 'eraseBoard';
 
 /**
- * The button whose action opened the notices: the focus goes back to it, as drawn now, once
- * the last notice closes (the busy view had replaced the one that was pressed).
+ * Where the focus goes once the last notice closes: to "Text 1" after the notice that asks
+ * for text, since typing is what comes next; else back to the button whose action opened
+ * the notices, as drawn now (the busy view had replaced the one that was pressed).
+ *
+ * It also keeps presses from the screen while a notice is open or has only just closed: the
+ * notice layer decides, so the rest of a double tap or a second Enter on "OK" starts nothing,
+ * on every platform.
  */
 class ActionFocus {
   private last: ActionButton | null = null;
   private readonly buttons: Partial<Record<ActionButton, View | null>> = {};
+  firstField: View | null = null;
+
+  constructor(private readonly notices: ReturnType<typeof useNotices>) {}
 
   pressed(button: ActionButton, action: () => Promise<void>): () => void {
     return () => {
+      if (!this.notices.screenTakesPresses()) return;
       this.last = button;
       void action().catch(ignore);
+    };
+  }
+
+  /** A press that starts no board command. */
+  plain(action: () => void): () => void {
+    return () => {
+      if (this.notices.screenTakesPresses()) action();
     };
   }
 
@@ -60,8 +77,9 @@ class ActionFocus {
     };
   }
 
-  restore(): void {
-    if (this.last !== null) focusView(this.buttons[this.last] ?? null);
+  restore(lastTone: NoticeTone): void {
+    if (lastTone === 'info') focusView(this.firstField);
+    else if (this.last !== null) focusView(this.buttons[this.last] ?? null);
   }
 }
 
@@ -69,7 +87,7 @@ class ActionFocus {
 export function MyHomePage({ services }: { services: HomePageServices }) {
   const notices = useNotices();
   const [state] = useState(() => createState(services, notices));
-  const [focus] = useState(() => new ActionFocus());
+  const [focus] = useState(() => new ActionFocus(notices));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -77,7 +95,7 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
     return () => state.detach();
   }, [state]);
 
-  useEffect(() => notices.onAllClosed(() => focus.restore()), [notices, focus]);
+  useEffect(() => notices.onAllClosed((lastTone) => focus.restore(lastTone)), [notices, focus]);
 
   const styles = useStyles(makeStyles);
   const screenTop = useContext(ScreenTopContext);
@@ -125,6 +143,9 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
           id={FIELD_IDS.text1}
           label={texts.text1}
           {...fieldProps(line1)}
+          view={(view) => {
+            focus.firstField = view;
+          }}
           // Enter goes on to the second line; only the buttons start actions.
           returnKeyType="next"
           submitProps={nextFieldSubmitProps}
@@ -144,7 +165,7 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
           <PushButton
             variant="secondary"
             caption={texts.clearFields}
-            onPress={() => state.clearTextFields()}
+            onPress={focus.plain(() => state.clearTextFields())}
           />
           <PushButton
             ref={focus.keep('send')}
@@ -152,7 +173,7 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
             onPress={focus.pressed('send', () => state.sendData())}
           />
         </View>
-        <View style={styles.row}>
+        <View style={[styles.row, styles.eraseRow]}>
           <PushButton
             ref={focus.keep('eraseBoard')}
             variant="danger"
@@ -199,6 +220,8 @@ function fieldProps(controller: TextEditingController) {
 }
 
 type LineFieldProps = ReturnType<typeof fieldProps> & {
+  /** The field's own view, for the focus. */
+  view?(view: View | null): void;
   id: string;
   label: string;
   returnKeyType: TextInputProps['returnKeyType'];
@@ -213,6 +236,7 @@ type LineFieldProps = ReturnType<typeof fieldProps> & {
  * suggestions; only the first letter of a line starts capitalised, as in any message.
  */
 function LineField({
+  view,
   id,
   label,
   initialText,
@@ -225,7 +249,10 @@ function LineField({
   const styles = useStyles(makeStyles);
   return (
     <TextInput
-      ref={attach}
+      ref={(input) => {
+        attach(input);
+        view?.(input as unknown as View | null);
+      }}
       nativeID={id}
       accessibilityLabel={label}
       defaultValue={initialText}
@@ -249,7 +276,8 @@ const makeStyles = (p: Palette) =>
   StyleSheet.create({
     fill: { flex: 1 },
     busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
-    form: { padding: 16, gap: 8 },
+    // Room at the end for the focus ring of the last button.
+    form: { padding: 16, paddingBottom: 24, gap: 8 },
     label: { fontSize: 16, color: p.text, marginTop: 8, alignSelf: 'flex-start' },
     field: {
       minHeight: 48,
@@ -261,5 +289,7 @@ const makeStyles = (p: Palette) =>
       color: p.text,
       backgroundColor: p.card,
     },
-    row: { flexDirection: 'row', gap: 16, marginTop: 16 },
+    row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 16 },
+    // The erase stands apart from the send, so that a tap meant for one does not reach it.
+    eraseRow: { marginTop: 40 },
   });

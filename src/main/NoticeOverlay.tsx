@@ -1,51 +1,64 @@
-import type { ReactNode } from 'react';
-import { AccessibilityInfo, Modal, type View } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export type NoticeOverlayProps = {
-  visible: boolean;
-  /** Android's back button: closes the top notice. */
-  onRequestClose(): void;
-  children: ReactNode;
-};
+import type { NoticeOverlayProps } from './notice';
+
+const FOCUSABLE = '[tabindex="0"], button, input, a[href]';
 
 /**
- * Android and iOS: one Modal holds every open notice (sibling Modals do not stack on iOS).
+ * The web (Android and iOS have NoticeOverlay.native.tsx): the notices in a layer of their own over the app, not react-native-web's Modal,
+ * whose own unnamed dialog would wrap ours. Escape closes the top notice once it has been
+ * seen, and Tab cycles within it (the screen beneath is inert meanwhile).
  */
 export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverlayProps) {
+  const overlay = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        // One close per press: a held Escape's auto-repeat would close the notices beneath.
+        if (!event.repeat) onRequestClose();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const top = (overlay.current as unknown as HTMLElement | null)?.lastElementChild;
+      const stops = [...(top?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? [])];
+      event.preventDefault();
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = at === -1 ? 0 : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
+      stops[next]!.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [visible, onRequestClose]);
+  if (!visible) return null;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onRequestClose}
-      statusBarTranslucent
-      navigationBarTranslucent
-      supportedOrientations={[
-        'portrait',
-        'portrait-upside-down',
-        'landscape',
-        'landscape-left',
-        'landscape-right',
-      ]}
-    >
-      {children}
-    </Modal>
+    <View ref={overlay} style={styles.overlay}>
+      {children as ReactNode}
+    </View>
   );
 }
 
-/** What a screen reader hears when a notice comes on top: its title, then its message. */
-export function announceNotice(title: string, message: string): void {
-  AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
-}
+/** The browser reads the dialog's name and description when focus enters it. */
+export function announceNotice(_title: string, _message: string): void {}
 
-/** The notice card as one modal element named by its title. */
-export function noticeCardProps(title: string, _titleId: string, _messageId: string) {
+/** One alert dialog, named by its title and described by its message. */
+export function noticeCardProps(_title: string, titleId: string, messageId: string) {
   return {
     role: 'alertdialog' as const,
-    accessibilityLabel: title,
-    accessibilityViewIsModal: true,
+    'aria-modal': true,
+    'aria-labelledby': titleId,
+    'aria-describedby': messageId,
   };
 }
 
-/** A screen reader already hears the notice; its own focus stays where the platform puts it. */
-export function focusOnOpen(_button: View | null): void {}
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, zIndex: 1000 },
+});
+
+/** The keyboard focus moves to "OK", not left on the button beneath the notice. */
+export function focusOnOpen(button: View | null): void {
+  (button as unknown as HTMLElement | null)?.focus();
+}

@@ -1,41 +1,119 @@
-// Android and iOS: what the screen reader and the keyboard need. The web has its own file.
-import { AccessibilityInfo, type TextInputProps, type View } from 'react-native';
+// The web: focus, inertness, the document and the keyboard, in the DOM react-native-web draws.
+// Android and iOS have a11y.native.ts.
+import type { TextInputProps, TextProps, View } from 'react-native';
 
-/** The screen reader's focus, which is what moves for its user. */
+import { darkPalette, lightPalette } from './palette';
+
+const element = (view: unknown) => view as HTMLElement | null;
+
+/** The keyboard focus, so that the next Tab goes on from there. */
 export function focusView(view: View | null): void {
-  if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+  element(view)?.focus();
 }
 
-/** Native views hide what lies beneath a notice through their accessibility props. */
-export function setInert(_view: View | null, _inert: boolean): void {}
-
-/** The busy view shows no text: a screen reader hears what it stands for. */
-export function enterBusyView(_view: View | null, description: string): () => void {
-  AccessibilityInfo.announceForAccessibility(description);
-  return () => {};
+export function setInert(view: View | null, inert: boolean): void {
+  element(view)?.toggleAttribute('inert', inert);
 }
 
-/** The platform names the app from app.config.ts. */
-export function setDocumentTitle(_title: string): void {}
-
-/** The page's key guards and styles are the web's; a phone has no page to install them in. */
-export function installPageGuards(): void {}
-
-/** Native touches leave no emulated mouse events behind. */
-export function guardScrim(_view: View | null): void {}
-
-/** A label is pressed to focus its field. */
-export function labelProps(_fieldId: string, focusField: () => void) {
-  return { onPress: focusField };
+/**
+ * The focus moves to the busy view instead of falling to the page when the pressed button
+ * goes away, and Tab keeps it there: nothing else can take it until the notice opens.
+ */
+export function enterBusyView(view: View | null, _description: string): () => void {
+  const region = element(view);
+  region?.focus();
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Tab') event.preventDefault();
+  };
+  region?.addEventListener('keydown', onKey);
+  return () => region?.removeEventListener('keydown', onKey);
 }
 
-/** Enter in the first field goes on to the next one: the keyboard stays. */
-export const nextFieldSubmitProps: TextInputProps = { submitBehavior: 'submit' };
+export function setDocumentTitle(title: string): void {
+  document.title = title;
+}
 
-/** "Done" on the last field closes the keyboard, as people expect on a phone. */
-export const lastFieldSubmitProps: TextInputProps = { submitBehavior: 'blurAndSubmit' };
+// The focus ring stands off the button, so that the button's own edge (the erase button's red)
+// still shows; in forced colours the three buttons and the notice card keep edges of their own.
+const css = `
+[data-variant]:focus-visible { outline: 3px solid ${lightPalette.focus}; outline-offset: 3px; }
+@media (prefers-color-scheme: dark) {
+  [data-variant]:focus-visible { outline-color: ${darkPalette.focus}; }
+}
+@media (forced-colors: active) {
+  [data-variant="primary"] { border: 4px solid ButtonText !important; }
+  [data-variant="secondary"] { border: 1px solid ButtonText !important; }
+  [data-variant="danger"] { border: 3px dashed ButtonText !important; }
+  [data-variant="notice"] { border: 2px solid CanvasText !important; }
+  [data-variant]:focus-visible { outline: 3px solid Highlight; }
+}`;
 
-/** Nothing beyond the styles: native has no forced colours or focus ring to mark. */
-export function variantProps(_variant: string): object {
-  return {};
+let installed = false;
+
+/**
+ * Once per page: the focus-ring and forced-colours styles above, and the key guard. A held
+ * Enter or Space starts one action, not one per auto-repeat: repeated key-downs are dropped
+ * before react-native-web sees them. Since a press needs its own key-down on the control, a
+ * key that went down before a notice opened cannot press that notice's "OK".
+ */
+export function installPageGuards(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.repeat && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+/**
+ * A touch on the scrim must not turn into emulated mouse events once the notice is gone:
+ * they would land on the screen beneath and drop the focus to the page.
+ */
+export function guardScrim(view: View | null): void {
+  element(view)?.addEventListener('touchend', (event) => event.preventDefault());
+}
+
+/**
+ * A real <label for>, so that a click on it focuses the field. react-native-web draws a
+ * "label" role as <label>; React Native's types know no such role, hence the cast.
+ */
+export function labelProps(
+  fieldId: string,
+  _focusField: () => void,
+): Pick<TextProps, 'role'> & { ref(label: unknown): void } {
+  return {
+    role: 'label' as TextProps['role'],
+    ref: (label: unknown) => {
+      if (label) (label as HTMLLabelElement).htmlFor = fieldId;
+    },
+  };
+}
+
+// react-native-web still reads blurOnSubmit, not submitBehavior, and blurs single-line fields.
+const keepFocus = { submitBehavior: 'submit', blurOnSubmit: false } as TextInputProps;
+
+/** Enter in the first field goes on to the next one. */
+export const nextFieldSubmitProps: TextInputProps = keepFocus;
+
+/** Enter in the last field keeps the focus there: a browser has no keyboard to close. */
+export const lastFieldSubmitProps: TextInputProps = keepFocus;
+
+/** Marks a button or the notice card for the focus ring and the forced-colours styles. */
+export function variantProps(variant: string): object {
+  return { dataSet: { variant } };
+}
+
+/** A button that takes no press yet reads as dimmed, as it shows, and keeps its focus. */
+export function markReady(view: View | null, ready: boolean): void {
+  if (ready) element(view)?.removeAttribute('aria-disabled');
+  else element(view)?.setAttribute('aria-disabled', 'true');
 }

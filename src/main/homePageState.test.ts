@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { startHttpServer, type TestServer } from '../../test-support/servers';
+import { freePort } from '../../tools/freePort';
 import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway';
 import { nodeHttpClient } from '../panel/nodeHttpClient';
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
@@ -79,8 +80,16 @@ const reply = (status: number, body: string) => (res: ServerResponse) => {
   res.end(body);
 };
 const realGateway = () => createPanelGateway({ baseUrl: bridge.url, openClient: nodeHttpClient() });
+// A port this test opened and closed again: nothing listens there.
+let closedPort: number;
+beforeAll(async () => {
+  closedPort = await freePort();
+});
 const unreachableGateway = () =>
-  createPanelGateway({ baseUrl: 'http://127.0.0.1:9', openClient: nodeHttpClient() });
+  createPanelGateway({
+    baseUrl: `http://127.0.0.1:${closedPort}`,
+    openClient: nodeHttpClient(),
+  });
 
 const stub = (gateway: Partial<PanelGatewayApi>): PanelGatewayApi => ({
   sendTextToBoard: async () => true,
@@ -231,7 +240,7 @@ describe('_MyHomePageState notices', () => {
       'not delivered',
       (h) => h.state.sendData(),
       stub({ sendTextToBoard: async () => false }),
-      'warning',
+      'undelivered',
     ],
     ['a failed send', (h) => h.state.sendData(), unreachableGateway(), 'error'],
     ['erased', (h) => h.state.clearLedBoard(), null, 'success'],

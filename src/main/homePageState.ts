@@ -87,7 +87,7 @@ export class _MyHomePageState {
     await this.runBoardCommand(async () => {
       const delivered = await this.deps.gateway.sendTextToBoard(text1, text2);
       if (delivered) this._showDialog(texts.warningTitle, texts.sent, 'success');
-      else this._showDialog(texts.warningTitle, texts.notDelivered, 'warning');
+      else this._showDialog(texts.warningTitle, texts.notDelivered, 'undelivered');
     }, texts.noServer);
   }
 

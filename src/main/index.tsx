@@ -63,6 +63,7 @@ function Frame({ title, children }: { title: string; children: ReactNode }) {
         </Text>
       </View>
       <View
+        role="main"
         style={[
           styles.body,
           { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },

@@ -23,14 +23,16 @@ describe.each([
     ['the pressed primary button caption', 'onAccent', 'accentPressed'],
     ['the secondary button caption', 'text', 'card'],
     ['the pressed secondary button caption', 'text', 'secondaryPressed'],
-    ['the erase button caption', 'onDanger', 'danger'],
-    ['the pressed erase button caption', 'onDanger', 'dangerPressed'],
+    ['the hovered primary button caption', 'onAccent', 'accentHover'],
+    ['the hovered secondary button caption', 'text', 'secondaryHover'],
+    ['the erase button caption', 'danger', 'dangerFill'],
+    ['the hovered erase button caption', 'danger', 'dangerHover'],
+    ['the pressed erase button caption', 'danger', 'dangerPressed'],
     ['text on the screen', 'text', 'background'],
     ['text in a field or notice', 'text', 'card'],
     ['the title bar', 'onBar', 'bar'],
     ['the delivered mark', 'success', 'card'],
-    ['the not-delivered mark', 'warning', 'card'],
-    ['the failure mark', 'error', 'card'],
+    ['the failure marks', 'error', 'card'],
     ['the ask-for-text mark', 'info', 'card'],
   ])('gives %s at least 4.5:1', (_, foreground, background) => {
     expect(contrast(palette[foreground], palette[background])).toBeGreaterThanOrEqual(4.5);
@@ -40,7 +42,7 @@ describe.each([
     ['a field’s border', 'border', 'card'],
     ['the secondary button’s outline', 'border', 'background'],
     ['the primary button against the screen', 'accent', 'background'],
-    ['the erase button against the screen', 'danger', 'background'],
+    ['the erase button’s edge against the screen', 'danger', 'background'],
     // Drawn with a gap of screen between it and the button, so the screen is what it meets.
     ['the focus ring against the screen', 'focus', 'background'],
     ['the focus ring against a notice', 'focus', 'card'],
@@ -48,8 +50,16 @@ describe.each([
     expect(contrast(palette[edge], palette[background])).toBeGreaterThanOrEqual(3);
   });
 
+  it('leaves the erase button’s fill pale beside the primary’s, in greyscale too', () => {
+    // Luminance is what greyscale keeps: the fills must differ there, not in hue alone.
+    const fillContrast = (fill: Colour) => contrast(palette[fill], palette.background);
+    expect(fillContrast('accent')).toBeGreaterThanOrEqual(3);
+    expect(fillContrast('dangerFill')).toBeLessThan(1.5);
+    expect(contrast(palette.accent, palette.dangerFill)).toBeGreaterThanOrEqual(3);
+  });
+
   it('keeps the outcome marks apart from one another', () => {
-    const marks = [palette.success, palette.warning, palette.error, palette.info];
+    const marks = [palette.success, palette.error, palette.info];
     expect(new Set(marks).size).toBe(marks.length);
   });
 });

@@ -6,22 +6,27 @@ export type Palette = {
   /** A field's edge, and the outline of the secondary button. */
   border: string;
   card: string;
-  /** "Odoslať": the one filled, primary button. */
+  /** The one filled, strong button: the primary action, and "OK". */
   accent: string;
-  /** A pressed button darkens (or, in the dark, lightens) so that its caption keeps contrast. */
+  /** Under a pointer, a button shifts a step; pressed, a step further, caption still legible. */
+  accentHover: string;
   accentPressed: string;
   onAccent: string;
-  /** "Vymazať": outlined, on the card colour, never the primary's fill. */
+  /** The secondary button: outlined, on the card colour, never the primary's fill. */
+  secondaryHover: string;
   secondaryPressed: string;
-  /** "Vymaž LED tabuľu": the destructive button, filled red. */
+  /**
+   * The destructive button: a red edge and caption on a pale red tone, so that it warns
+   * without being the loudest control, and differs from the primary's fill in greyscale.
+   */
   danger: string;
+  dangerFill: string;
+  dangerHover: string;
   dangerPressed: string;
-  onDanger: string;
   /** The keyboard focus ring, drawn outside a button so that its own edge still shows. */
   focus: string;
-  /** The marks that tell outcomes apart. */
+  /** The marks that tell outcomes apart; a failure, delivered or not, is in `error`. */
   success: string;
-  warning: string;
   error: string;
   info: string;
   scrim: string;
@@ -35,15 +40,17 @@ export const lightPalette: Palette = {
   border: '#6b7079',
   card: '#ffffff',
   accent: '#1d5fbf',
+  accentHover: '#1a56ac',
   accentPressed: '#174c99',
   onAccent: '#ffffff',
+  secondaryHover: '#eef0f3',
   secondaryPressed: '#e3e6eb',
   danger: '#b3261e',
-  dangerPressed: '#8c1d18',
-  onDanger: '#ffffff',
+  dangerFill: '#fcefee',
+  dangerHover: '#f9e1df',
+  dangerPressed: '#f4d0cd',
   focus: '#7b2cbf',
   success: '#1b7a3a',
-  warning: '#8a5300',
   error: '#b3261e',
   info: '#1d5fbf',
   scrim: 'rgba(0, 0, 0, 0.4)',
@@ -57,15 +64,17 @@ export const darkPalette: Palette = {
   border: '#8f949c',
   card: '#1f2126',
   accent: '#8ab4f8',
+  accentHover: '#9cbff9',
   accentPressed: '#aecbfa',
   onAccent: '#0b1f3a',
+  secondaryHover: '#2a2c32',
   secondaryPressed: '#33363d',
   danger: '#f2b8b5',
-  dangerPressed: '#f9dedc',
-  onDanger: '#601410',
+  dangerFill: '#2c1a1a',
+  dangerHover: '#3a2120',
+  dangerPressed: '#4a2927',
   focus: '#e0b6ff',
   success: '#81c995',
-  warning: '#fdd663',
   error: '#f2b8b5',
   info: '#8ab4f8',
   scrim: 'rgba(0, 0, 0, 0.6)',

@@ -2,7 +2,8 @@ import { addTextCommand, commandUrl, erasePanelCommand } from './command';
 import { PanelLinkError } from './errors';
 import { defaultLimits, type ExchangeLimits, performExchange } from './exchange';
 import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
-import { openPlatformHttpClient, type OpenHttpClient } from './httpClient';
+import { openPlatformHttpClient } from './httpClient';
+import type { OpenHttpClient } from './httpTypes';
 import { readPublished } from './reply';
 
 export type PanelGatewayApi = {

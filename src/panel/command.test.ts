@@ -1,62 +1,11 @@
 import * as fc from 'fast-check';
 
 import { parseBridgeQuery, parseCommand } from '../../simulator/bridgeQuery';
-import {
-  ADDTEXT_JSON,
-  ADDTEXT_MESSAGES,
-  ASCII_ENCODED,
-  BASE,
-  ERASE_URL,
-  JSON_ESCAPED_ASCII,
-  SURROGATES,
-} from '../../test-support/panelCases/tables';
+import { BASE, SURROGATES } from '../../test-support/panelCases/tables';
 
-import {
-  addTextCommand,
-  commandUrl,
-  encodeMessage,
-  erasePanelCommand,
-  toJsonText,
-} from './command';
-
-function messageOf(url: string): string {
-  return url.slice(url.indexOf('&message=') + '&message='.length);
-}
+import { addTextCommand, commandUrl, toJsonText } from './command';
 
 describe('board commands on the wire', () => {
-  it('forms the erase request exactly', () => {
-    expect(commandUrl(BASE, erasePanelCommand())).toBe(ERASE_URL);
-  });
-
-  it.each(ADDTEXT_MESSAGES)(
-    'forms the addtext message for %j, %j exactly',
-    (text1, text2, message) => {
-      expect(messageOf(commandUrl(BASE, addTextCommand(text1, text2)))).toBe(message);
-    },
-  );
-
-  it.each(ADDTEXT_JSON)(
-    'writes %j, %j as compact JSON with members in order',
-    (text1, text2, json) => {
-      expect(addTextCommand(text1, text2)).toBe(json);
-      expect(erasePanelCommand()).toBe('{"a":"erasepanel"}');
-    },
-  );
-
-  it('percent-encodes every octet 0x00-0x7F by the safe set', () => {
-    const encoded = Array.from({ length: 0x80 }, (_, octet) =>
-      encodeMessage(String.fromCharCode(octet)),
-    );
-    expect(encoded).toEqual(ASCII_ENCODED);
-  });
-
-  it('escapes every code point below U+0080 in JSON as the standard requires', () => {
-    const all = JSON_ESCAPED_ASCII.map((_, cp) => String.fromCharCode(cp)).join('');
-    expect(addTextCommand(all, '')).toBe(
-      `{"a":"addtext","text1":"${JSON_ESCAPED_ASCII.join('')}","text2":""}`,
-    );
-  });
-
   describe.each([
     ['a well-formed JSON.stringify', true],
     ['an engine whose JSON.stringify predates ES2019', false],

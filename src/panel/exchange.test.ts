@@ -1,5 +1,5 @@
 import { ExchangeError, performExchange } from './exchange';
-import type { HttpClient, HttpResponse } from './httpClient';
+import type { HttpClient, HttpResponse } from './httpTypes';
 
 // Platform behaviours that cannot run here (the browser's hidden redirects, a client without
 // body streams, one that ignores abort signals), given as small fakes of fetch.
@@ -54,7 +54,7 @@ describe('performExchange on other platforms', () => {
     const result = performExchange(URL, () => client, limits);
     await (ok
       ? expect(result).resolves.toMatchObject({ status: 200 })
-      : expect(result).rejects.toThrow());
+      : expect(result).rejects.toThrow(ExchangeError));
     expect(calls[0]).toMatchObject({
       method: 'GET',
       redirect: 'follow',

@@ -1,5 +1,5 @@
 import { PanelLinkError } from './errors';
-import type { HttpResponse, OpenHttpClient } from './httpClient';
+import type { HttpResponse, OpenHttpClient } from './httpTypes';
 import { redirectLocation, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
 
 export class ExchangeError extends PanelLinkError {

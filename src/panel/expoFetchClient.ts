@@ -1,6 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
-import type { HttpClient, HttpResponse, OpenHttpClient } from './httpClient';
+import type { HttpClient, HttpResponse, OpenHttpClient } from './httpTypes';
 
 /**
  * expo/fetch: OkHttp on Android, URLSession on iOS, each set up by the app's config plugin to

@@ -24,7 +24,8 @@ const describeOnHermes = canRun(
   'the panel link on Hermes',
   existsSync(vm)
     ? undefined
-    : `no Hermes VM at ${vm} (set HERMES_PATH; the README says how to build one)`,
+    : `no Hermes VM at ${vm} (set HERMES_PATH to one; docs/phones-engine.md says where ` +
+        'one comes from and how to build it)',
 )
   ? describe
   : describe.skip;

@@ -11,7 +11,7 @@ import {
   type SecureContext,
 } from 'node:tls';
 
-import type { FetchLike, HttpResponse, OpenHttpClient } from './httpClient';
+import type { FetchLike, HttpResponse, OpenHttpClient } from './httpTypes';
 import { requestTargetOf } from './resolveReference';
 
 export type NodeHttpClientOptions = {

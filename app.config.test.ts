@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 
-import { defaultLimits } from './src/panel/exchange';
+import { defaultLimits } from './src/panel/http/exchange';
 import { canRun } from './test-support/requirement';
 import { expoEnv } from './tools/expoEnv';
 import { findExecutable } from './tools/findExecutable';

@@ -7,6 +7,7 @@ import type {
   Request,
 } from 'playwright-core';
 
+import type { Faults } from '../simulator/faults';
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
 import { launchChromium } from '../tools/browser';
 
@@ -94,4 +95,13 @@ export async function holdBridge(page: Page): Promise<() => void> {
     },
   );
   return release;
+}
+
+/** Stages faults through the simulator's control endpoint, as a test from outside would. */
+export async function stageFaults(simulator: Simulator, faults: Faults): Promise<void> {
+  const answer = await fetch(simulator.url + '/faults', {
+    method: 'PUT',
+    body: JSON.stringify(faults),
+  });
+  if (!answer.ok) throw new Error(`faults refused: ${await answer.text()}`);
 }

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { startEmbeddedBroker } from '../simulator/broker';
 import { takeNotice } from '../tools/notices';
 
-import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
+import { boardState, button, describeInBrowser, useApp, useBrowser, stageFaults } from './app';
 
 describeInBrowser('the board page', () => {
   const browser = useBrowser();
@@ -50,25 +49,22 @@ describeInBrowser('the board page', () => {
     await send('Pred výpadkom');
     await board.getByText('Pred výpadkom').waitFor();
 
-    const port = Number(new URL(simulator.brokerUrl).port);
-    await simulator.broker!.close();
-    await status.getByText('skúša sa znova').waitFor({ timeout: 5000 });
+    await stageFaults(simulator, { brokerCut: true });
+    await status.getByText('nie je pripojená').waitFor({ timeout: 5000 });
     expect(await status.innerText()).not.toContain('naživo');
     expect(await board.locator('#panel').getAttribute('class')).toContain('offline');
     expect(await (await fetch(simulator.url + '/board/state')).json()).toMatchObject({
-      link: 'reconnecting',
+      link: 'disconnected',
+      staged: ['tabuľa a most odpojené od brokera'],
     });
+    expect(await board.getByTestId('staged').innerText()).toContain('tabuľa a most odpojené');
 
-    const again = await startEmbeddedBroker('127.0.0.1', port);
-    try {
-      await status.getByText('naživo').waitFor({ timeout: 5000 });
-      expect(await board.locator('#panel').getAttribute('class')).not.toContain('offline');
-      expect(await send('Po výpadku')).toEqual(['Upozornenie', 'Data boli odoslané']);
-      await board.getByText('Po výpadku').waitFor();
-    } finally {
-      await simulator.close();
-      await again.close();
-    }
+    await stageFaults(simulator, {});
+    await status.getByText('naživo').waitFor({ timeout: 5000 });
+    expect(await board.getByTestId('staged').isHidden()).toBe(true);
+    expect(await board.locator('#panel').getAttribute('class')).not.toContain('offline');
+    expect(await send('Po výpadku')).toEqual(['Upozornenie', 'Data boli odoslané']);
+    await board.getByText('Po výpadku').waitFor();
     expect(missing).toEqual([]);
   });
 
@@ -104,36 +100,63 @@ describeInBrowser('the board page', () => {
     expect(long.indexOf(nextPart)).toBe(first.shown!.length - 1);
   });
 
-  it('crosses out a cut-off board in forced colours, beyond its status line', async () => {
+  it('crosses out a cut-off board in forced colours, a still and a running line alike', async () => {
     const { simulator } = app();
     const { board } = await openBoard();
     await board.emulateMedia({ forcedColors: 'active' });
-    await send('Pred výpadkom');
+    const running = 'Parkovisko P2 je plné, pokračujte na P3 pri stanici. '.repeat(6).trim();
+    await send('Pred výpadkom', running);
     await board.getByText('Pred výpadkom').waitFor();
+    // What is drawn: the still line's own text, and the running line's moving box.
     const look = () =>
-      board.getByTestId('text1').evaluate((line) => ({
-        decoration: getComputedStyle(line).textDecorationLine,
-        edge: getComputedStyle(line.parentElement!).borderTopStyle,
-      }));
-    expect(await look()).toEqual({ decoration: 'none', edge: 'solid' });
-    await simulator.broker!.close();
-    await board.getByRole('status').getByText('skúša sa znova').waitFor({ timeout: 5000 });
-    expect(await look()).toEqual({ decoration: 'line-through', edge: 'dashed' });
+      Promise.all(
+        ['text1', 'text2'].map((id) =>
+          board.getByTestId(id).evaluate((line) => ({
+            decoration: getComputedStyle(line.querySelector('.text')!).textDecorationLine,
+            edge: getComputedStyle(line.parentElement!).borderTopStyle,
+          })),
+        ),
+      );
+    const seen = (decoration: string, edge: string) => [
+      { decoration, edge },
+      { decoration, edge },
+    ];
+    expect(await look()).toEqual(seen('none', 'solid'));
+    await stageFaults(simulator, { brokerCut: true });
+    await board.getByRole('status').getByText('nie je pripojená').waitFor({ timeout: 5000 });
+    expect(await look()).toEqual(seen('line-through', 'dashed'));
+  });
+
+  it('keeps a margin at 360 px, its status and switches off the edge', async () => {
+    const { board } = await openBoard({ width: 360 });
+    for (const id of ['status', 'staged']) await board.getByTestId(id).evaluate(() => {});
+    const left = await board.evaluate(() =>
+      ['#status', '#faults', '#panel'].map(
+        (q) => document.querySelector(q)!.getBoundingClientRect().left,
+      ),
+    );
+    for (const x of left) expect(x).toBeGreaterThanOrEqual(12);
   });
 
   it('reads the lines to a screen reader as text, in a named region, with the status live', async () => {
     const { board } = await openBoard();
     await send('Vjazd B', 'otvorený');
     await board.getByText('Vjazd B').waitFor();
-    expect(await board.locator('body').ariaSnapshot()).toBe(
-      [
-        '- main:',
-        '  - region "LED tabuľa":',
-        '    - paragraph: Vjazd B',
-        '    - paragraph: otvorený',
-        '- status: naživo – tabuľa je pripojená k brokeru',
-      ].join('\n'),
-    );
+    const tree = await board.locator('body').ariaSnapshot();
+    expect(
+      tree.startsWith(
+        [
+          '- main:',
+          '  - region "LED tabuľa":',
+          '    - paragraph: Vjazd B',
+          '    - paragraph: otvorený',
+          '- status: naživo – tabuľa je pripojená k brokeru',
+          '- group "Nacvičiť poruchu (platí, kým ju nevypnete)":',
+        ].join('\n'),
+      ),
+    ).toBe(true);
+    // Every switch of the faults is named, as it is labelled on the page.
+    expect(tree.match(/(checkbox|spinbutton|combobox) \\?"[^"\\]+/g)).toHaveLength(8);
     expect(await board.getByRole('img').count()).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { startSimulator, type Simulator } from '../simulator/simulator';
 import { canRun } from '../test-support/requirement';
 import { takeNotice } from '../tools/notices';
 
@@ -5,12 +6,46 @@ import { boardState, button, describeInBrowser, useApp, useBrowser } from './app
 import { findMosquitto, type Mosquitto, startMosquitto } from './mosquitto';
 
 const mosquitto = findMosquitto();
-const describeWithMosquitto = canRun(
+const withMosquitto = canRun(
   'the tests against mosquitto',
   mosquitto ? undefined : 'mosquitto not found (on Debian: apt-get install -y mosquitto).',
-)
-  ? describeInBrowser
-  : describe.skip;
+);
+const describeWithMosquitto = withMosquitto ? describeInBrowser : describe.skip;
+
+(withMosquitto ? describe : describe.skip)('a stalled mosquitto', () => {
+  let broker: Mosquitto;
+  let simulator: Simulator;
+  beforeEach(async () => {
+    broker = await startMosquitto(mosquitto!);
+    simulator = await startSimulator({ port: 0, brokerUrl: broker.url, log: () => {} });
+  });
+  afterEach(async () => {
+    await simulator.close();
+    await broker.stop();
+  });
+  const link = async () =>
+    ((await (await fetch(simulator.url + '/board/state')).json()) as { link: string }).link;
+  /** Asks every 200 ms until the link is as wanted, or the time is up; the last answer. */
+  const linkOnceIt = async (wanted: (now: string) => boolean, ms: number) => {
+    const end = Date.now() + ms;
+    for (;;) {
+      const now = await link();
+      if (wanted(now) || Date.now() > end) return now;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  };
+
+  it('is seen within a few seconds in /board/state, and its return too', async () => {
+    expect(await link()).toBe('connected');
+    broker.pause();
+    const pausedAt = Date.now();
+    // Its sockets stay open: only the unanswered keep-alive tells.
+    expect(await linkOnceIt((now) => now !== 'connected', 15_000)).not.toBe('connected');
+    expect(Date.now() - pausedAt).toBeLessThan(10_000);
+    broker.resume();
+    expect(await linkOnceIt((now) => now === 'connected', 20_000)).toBe('connected');
+  }, 40_000);
+});
 
 describeWithMosquitto('the web app through an external mosquitto broker', () => {
   let broker: Mosquitto;

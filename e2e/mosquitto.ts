@@ -23,7 +23,13 @@ function accepting(port: number): Promise<boolean> {
   });
 }
 
-export type Mosquitto = { url: string; stop(): Promise<void> };
+export type Mosquitto = {
+  url: string;
+  /** Stalls the broker (SIGSTOP): its sockets stay open, and nothing answers. */
+  pause(): void;
+  resume(): void;
+  stop(): Promise<void>;
+};
 
 /** A mosquitto of its own on a loopback port, with a throw-away config. */
 export async function startMosquitto(executable: string): Promise<Mosquitto> {
@@ -38,8 +44,13 @@ export async function startMosquitto(executable: string): Promise<Mosquitto> {
   }
   return {
     url: `mqtt://127.0.0.1:${port}`,
+    pause: () => child.kill('SIGSTOP'),
+    resume: () => child.kill('SIGCONT'),
     async stop() {
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (child.exitCode === null) {
+        child.kill('SIGCONT');
+        child.kill('SIGTERM');
+      }
       await exited;
       rmSync(dir, { recursive: true, force: true });
     },

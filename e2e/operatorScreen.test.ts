@@ -1,7 +1,15 @@
 import { noticeGuardMs } from '../src/main/notice';
 import { seeNotice, settle, takeNotice } from '../tools/notices';
 
-import { boardState, button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
+import {
+  boardState,
+  button,
+  describeInBrowser,
+  holdBridge,
+  useApp,
+  useBrowser,
+  stageFaults,
+} from './app';
 
 describeInBrowser('the web app through the bridge, the broker and the board', () => {
   const browser = useBrowser();
@@ -100,7 +108,7 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
 
   it('says the board is not reachable when the broker is down', async () => {
     const { page, simulator } = app();
-    await simulator.broker!.close();
+    await stageFaults(simulator, { brokerCut: true });
     await page.getByLabel('Text 1').fill('nikam');
     await button(page, 'Odoslať').click();
     expect(await takeNotice(page)).toEqual(['Upozornenie', 'Nie je konektivita na LED tabulu']);

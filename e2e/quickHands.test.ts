@@ -4,7 +4,7 @@ import { noticeGuardMs } from '../src/main/notice';
 import { darkPalette, lightPalette } from '../src/main/palette';
 import { seeNotice, takeNotice } from '../tools/notices';
 
-import { button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
+import { button, describeInBrowser, holdBridge, useApp, useBrowser, stageFaults } from './app';
 
 // The web build as an operator in a hurry uses it, on the phone sizes most of them have.
 const PHONES: [string, BrowserContextOptions][] = [
@@ -254,7 +254,7 @@ describe.each<[string, BrowserContextOptions]>([
       await page.getByLabel('Text 1').fill('Výsledky');
       await button(page, 'Odoslať').click();
       expect(await mark()).toEqual(['Upozornenie', 'Data boli odoslané']);
-      await app().simulator.broker!.close();
+      await stageFaults(app().simulator, { brokerCut: true });
       await button(page, 'Odoslať').click();
       expect(await mark()).toEqual(['Upozornenie', 'Nie je konektivita na LED tabulu']);
       await page.route('**/mqtt?**', (route) => route.abort());

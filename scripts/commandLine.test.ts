@@ -55,6 +55,25 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
     }
   });
 
+  it('reads every fault, each until switched off', () => {
+    const faults = ['slow=5000', 'status=500', 'unpublished', 'not-json', 'drop', 'broker-cut'];
+    expect(
+      read(
+        script,
+        faults.flatMap((f) => ['--fault', f]),
+      ),
+    ).toMatchObject({
+      faults: {
+        slowMs: 5000,
+        status: 500,
+        unpublished: true,
+        notJson: true,
+        drop: true,
+        brokerCut: true,
+      },
+    });
+  });
+
   it('reads the defaults, and a port and host', () => {
     expect(read(script, [])).toMatchObject({ port: 8080, host: '127.0.0.1' });
     expect(read(script, ['--port', '9000', '--host', '0.0.0.0'])).toMatchObject({
@@ -71,6 +90,13 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
     [['--port', '70000'], '--port must be 1-65535, not 70000'],
     [['--port', '8o80'], '--port must be 1-65535, not 8o80'],
     [['--host', ' '], '--host must not be empty'],
+    [
+      ['--fault', 'flood'],
+      '--fault: no fault named "flood" (slow, status, unpublished, not-json, drop, broker-cut)',
+    ],
+    [['--fault', 'slow=5s'], '--fault: slow needs a number 1-600000, not "5s"'],
+    [['--fault', 'status=42'], '--fault: status needs a number 100-599, not "42"'],
+    [['--fault', 'drop=1'], '--fault: drop takes no value'],
     [['--tls-key', 'key.pem'], '--tls-key needs --tls-cert'],
     [['--tls-cert', 'cert.pem'], '--tls-cert needs --tls-key'],
     [

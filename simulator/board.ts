@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import { connect, type MqttClient } from 'mqtt';
 
 import { BadRequest, parseCommand } from './bridgeQuery';
-import { mqttLinkOptions } from './mqttLink';
+import { brokerLink } from './mqttLink';
 
 export type BoardState = { text1: string; text2: string };
 
@@ -23,6 +23,8 @@ export type SimulatedBoard = {
   readonly events: EventEmitter;
   /** Resolves once the board is subscribed and listening. */
   ready: Promise<void>;
+  /** Cuts the board off from the broker (true) or lets it come back (false). */
+  cut(on: boolean): void;
   close(): Promise<void>;
 };
 
@@ -52,13 +54,13 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
   let state: BoardState = { text1: '', text2: '' };
   const client: MqttClient = connect(brokerUrl, {
     clientId: `led-board-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
-    ...mqttLinkOptions,
+    ...brokerLink.options,
   });
+  const watch = brokerLink.watch(client, brokerUrl, (line) => log(`board: ${line}`));
   let link: BrokerLink = 'disconnected';
   const setLink = (next: BrokerLink) => {
     if (next === link) return;
     link = next;
-    log(`board: broker link ${link}`);
     events.emit('link', link);
   };
   const ready = new Promise<void>((resolve, reject) => {
@@ -85,15 +87,14 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
     if (link === 'connected') setLink('disconnected');
   });
   client.on('reconnect', () => setLink('reconnecting'));
-  client.on('error', () => {});
   client.on('message', (_topic, payload) => {
     const next = applyCommand(state, payload);
     if (typeof next === 'string') {
       log(`board: ignored a message (${next})`);
       return;
     }
+    // The bridge has logged the command; the page shows the board.
     state = next;
-    log(`board: ┃ ${state.text1}\n       ┃ ${state.text2}`);
     events.emit('change', state);
   });
   return {
@@ -105,6 +106,7 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
     },
     events,
     ready,
+    cut: watch.cut,
     close: () => client.endAsync(true).then(() => {}),
   };
 }

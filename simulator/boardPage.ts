@@ -8,7 +8,10 @@ export const boardPage = `<!DOCTYPE html>
 <link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <style>
   html, body { margin: 0; min-height: 100%; background: #111; color: #ddd; font-family: system-ui, sans-serif; }
-  body { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; min-height: 100vh; }
+  body {
+    display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px;
+    min-height: 100vh; box-sizing: border-box; padding: 16px;
+  }
   .panel {
     width: min(92vw, 960px); box-sizing: border-box; padding: 28px 32px; border-radius: 10px; margin: 0;
     background: radial-gradient(circle, #1b1b1b 1px, #050505 1.5px) 0 0 / 6px 6px, #050505;
@@ -36,8 +39,22 @@ export const boardPage = `<!DOCTYPE html>
   /* Forced colours drop the dimming: a cut-off board is crossed out and its edge broken. */
   @media (forced-colors: active) {
     .panel.offline { border-style: dashed; }
-    .panel.offline .line { text-decoration: line-through; }
+    /* The running and the stepped text are boxes of their own, which a line's own
+       decoration does not reach. */
+    .panel.offline .line, .panel.offline .line .text, .panel.offline .line .step {
+      text-decoration: line-through;
+    }
   }
+  .staged {
+    margin: 0; padding: 10px 14px; border: 2px dashed #ff8c7a; border-radius: 8px;
+    color: #ffd2ca; background: #2a1412; font-size: 16px; max-width: min(92vw, 960px);
+  }
+  .staged[hidden] { display: none; }
+  .staged ul { margin: 4px 0 0; padding-left: 20px; }
+  .faults { border: 1px solid #444; border-radius: 8px; padding: 8px 14px 12px; font-size: 15px; max-width: min(92vw, 960px); }
+  .faults legend { padding: 0 6px; color: #bbb; }
+  .faults label { display: inline-flex; align-items: center; gap: 6px; margin: 6px 16px 0 0; min-height: 32px; }
+  .faults input[type=number] { width: 7em; }
   .status { font-size: 16px; color: #bbb; margin: 0; }
   body.offline .status { color: #ffb4a8; }
 </style>
@@ -50,6 +67,18 @@ export const boardPage = `<!DOCTYPE html>
     </section>
   </main>
   <p class="status" id="status" role="status" data-testid="status">pripája sa…</p>
+  <div class="staged" id="staged" aria-live="polite" data-testid="staged" hidden></div>
+  <fieldset class="faults" id="faults">
+    <legend>Nacvičiť poruchu (platí, kým ju nevypnete)</legend>
+    <label><input type="checkbox" data-fault="slowMs"> most odpovedá oneskorene o</label>
+    <label><input type="number" id="slowMs" value="5000" min="1" max="600000" aria-label="oneskorenie v ms"> ms</label>
+    <label><input type="checkbox" data-fault="status"> most odpovedá stavom</label>
+    <label><select id="statusCode" aria-label="stav odpovede"><option>500</option><option>404</option><option>503</option></select></label>
+    <label><input type="checkbox" data-fault="unpublished"> most odpovedá {"published":false}</label>
+    <label><input type="checkbox" data-fault="notJson"> odpoveď mostu nie je JSON</label>
+    <label><input type="checkbox" data-fault="drop"> most preruší spojenie bez odpovede</label>
+    <label><input type="checkbox" data-fault="brokerCut"> tabuľa a most bez brokera</label>
+  </fieldset>
 <script>
   const panel = document.getElementById('panel');
   const lines = [...document.querySelectorAll('.line')];
@@ -119,7 +148,40 @@ export const boardPage = `<!DOCTYPE html>
     panel.dataset.link = streamOpen ? state.link : 'unknown';
     const text = streamOpen ? LINK_TEXT[state.link] : 'spojenie so simulátorom prerušené, skúša sa znova…';
     if (status.textContent !== text) status.textContent = text;
+    renderFaults();
   };
+  // What is staged shows whenever it is on, so that nobody takes it for a real outcome.
+  const staged = document.getElementById('staged');
+  const switches = [...document.querySelectorAll('[data-fault]')];
+  const valueOf = { slowMs: document.getElementById('slowMs'), status: document.getElementById('statusCode') };
+  const renderFaults = () => {
+    const on = state.staged ?? [];
+    staged.hidden = on.length === 0;
+    staged.replaceChildren();
+    if (on.length > 0) {
+      staged.append('Pozor, nacvičené poruchy:');
+      const list = document.createElement('ul');
+      for (const line of on) list.append(Object.assign(document.createElement('li'), { textContent: line }));
+      staged.append(list);
+    }
+    for (const box of switches) {
+      const value = (state.faults ?? {})[box.dataset.fault];
+      box.checked = value !== undefined && value !== false;
+      if (typeof value === 'number') valueOf[box.dataset.fault].value = String(value);
+    }
+  };
+  const stage = () => {
+    const faults = {};
+    for (const box of switches) {
+      if (!box.checked) continue;
+      const field = valueOf[box.dataset.fault];
+      faults[box.dataset.fault] = field ? Number(field.value) : true;
+    }
+    // A refused setting puts the switches back as the simulator has them.
+    fetch('/faults', { method: 'PUT', body: JSON.stringify(faults) }).then((r) => r.ok || renderFaults(), renderFaults);
+  };
+  for (const input of [...switches, ...Object.values(valueOf)]) input.addEventListener('change', stage);
+
   addEventListener('resize', fit);
   reducedMotion.addEventListener('change', fit);
   const events = new EventSource('/board/events');

@@ -8,6 +8,7 @@ import { createSecureContext } from 'node:tls';
 import { onStop, stopOnSignals } from '../tools/children';
 import { type CommandLine, readOptions, runCommandLine, UsageError } from '../tools/commandLine';
 
+import { describeFaults, faultUsage, type Faults, parseFault } from './faults';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 export const listenOptions = {
@@ -16,13 +17,15 @@ export const listenOptions = {
   broker: { type: 'string' },
   'tls-key': { type: 'string' },
   'tls-cert': { type: 'string' },
+  fault: { type: 'string', multiple: true },
 } as const;
 
 export const listenUsage = `  --port N          port of the bridge and the pages (default 8080)
   --host ADDRESS    address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
   --broker URL      an MQTT broker to use instead of the embedded one, e.g. mqtt://127.0.0.1:1883
   --tls-key FILE    serve HTTPS with this private key (PEM); needs --tls-cert
-  --tls-cert FILE   and this certificate (PEM); needs --tls-key`;
+  --tls-cert FILE   and this certificate (PEM); needs --tls-key
+${faultUsage}`;
 
 export const helpUsage = `  -h, --help        show this text`;
 
@@ -42,6 +45,7 @@ export type ListenValues = {
   broker?: string;
   'tls-key'?: string;
   'tls-cert'?: string;
+  fault?: string[];
 };
 
 export function parsePort(value: string): number {
@@ -115,7 +119,15 @@ export function simulatorOptions(values: ListenValues): SimulatorOptions {
     key !== undefined && cert !== undefined
       ? checkedTls(key, readPem('--tls-key', key), cert, readPem('--tls-cert', cert))
       : undefined;
-  return { port, host: values.host, brokerUrl, tls };
+  const faults: Faults = {};
+  for (const spec of values.fault ?? []) {
+    try {
+      Object.assign(faults, parseFault(spec));
+    } catch (error) {
+      throw new UsageError(`--fault: ${(error as Error).message}`);
+    }
+  }
+  return { port, host: values.host, brokerUrl, tls, faults };
 }
 
 /** The folder that --web names, refused unless it holds an index.html. */
@@ -175,6 +187,9 @@ export async function runSimulator(
   console.log(`board    ${list('/board')}`);
   if (appUrl) console.log(`app      ${appUrl}/`);
   else if (options.webRoot) console.log(`app      ${list('/')}`);
+  const staged = describeFaults(simulator.faults);
+  if (staged.length > 0)
+    console.log(`faults   ${staged.join('\n         ')} (switch them on /board)`);
   console.log('Ctrl-C stops everything.');
   return simulator;
 }

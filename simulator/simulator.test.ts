@@ -10,7 +10,6 @@ import { createBroker } from 'aedes';
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
 
 import { startBridge } from './bridge';
-import { startEmbeddedBroker } from './broker';
 import { openableUrls } from './main';
 import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
 
@@ -59,6 +58,8 @@ describe('the simulator', () => {
       text1: 'Plné ✓',
       text2: 'B&C',
       link: 'connected',
+      faults: {},
+      staged: [],
     });
 
     const erased = once(simulator.board.events, 'change');
@@ -96,15 +97,6 @@ describe('the simulator', () => {
   ])('%s %s answers %i', async (method, path, status) => {
     expect((await raw(method, path)).status).toBe(status);
   });
-
-  it('answers published false when the broker is gone', async () => {
-    await simulator.broker!.close();
-    const answer = await eventually(
-      async () => JSON.parse((await raw('GET', target(addTextCommand('A', 'B')))).body),
-      (body) => body.published === false,
-    );
-    expect(answer).toEqual({ published: false });
-  });
 });
 
 describe('the simulator’s limits and extras', () => {
@@ -132,34 +124,123 @@ describe('the simulator’s limits and extras', () => {
 describe('the board’s link to the broker', () => {
   const state = async () => JSON.parse((await raw('GET', '/board/state')).body);
 
-  it('is told in /board/state and its event stream, lost and found again', async () => {
+  it('is cut off on demand, told in /board/state, and comes back when switched off', async () => {
     expect(await state()).toMatchObject({ link: 'connected' });
     const links: string[] = [];
     simulator.board.events.on('link', (link) => links.push(link));
-    const port = Number(new URL(simulator.brokerUrl).port);
-    await simulator.broker!.close();
-    expect(await eventually(state, (s) => s.link === 'reconnecting')).toMatchObject({
-      link: 'reconnecting',
+    simulator.setFaults({ brokerCut: true });
+    expect(await eventually(state, (s) => s.link !== 'connected')).toMatchObject({
+      link: 'disconnected',
+      staged: ['tabuľa a most odpojené od brokera'],
     });
+    const cut = await raw('GET', target(addTextCommand('Nikam', '')));
+    expect(JSON.parse(cut.body)).toEqual({ published: false });
 
-    const again = await startEmbeddedBroker('127.0.0.1', port);
+    simulator.setFaults({});
+    expect(await eventually(state, (s) => s.link === 'connected')).toMatchObject({
+      link: 'connected',
+      staged: [],
+    });
+    expect(links).toEqual(['disconnected', 'reconnecting', 'connected']);
+    const changed = once(simulator.board.events, 'change');
+    const answer = await eventually(
+      () => raw('GET', target(addTextCommand('Znova', 'tu'))),
+      (a) => JSON.parse(a.body).published === true,
+    );
+    expect(JSON.parse(answer.body)).toEqual({ published: true });
+    await changed;
+    expect(await state()).toMatchObject({ text1: 'Znova', text2: 'tu', link: 'connected' });
+  });
+});
+
+describe('the log', () => {
+  it('says what a person needs, each thing once: commands cut short, the links, refusals', async () => {
+    const lines: string[] = [];
+    const logged = await startSimulator({ port: 0, webRoot, log: (line) => lines.push(line) });
     try {
-      expect(await eventually(state, (s) => s.link === 'connected')).toMatchObject({
-        link: 'connected',
-      });
-      expect(links).toEqual(['disconnected', 'reconnecting', 'connected']);
-      const changed = once(simulator.board.events, 'change');
-      const answer = await eventually(
-        () => raw('GET', target(addTextCommand('Znova', 'tu'))),
-        (a) => JSON.parse(a.body).published === true,
+      const send = (text: string) =>
+        fetch(logged.url + target(addTextCommand(text, 'druhý'))).then((r) => r.json());
+      await eventually(
+        async () => lines.filter((l) => l.includes('connected to the broker')).length,
+        (n) => n === 2,
       );
-      expect(JSON.parse(answer.body)).toEqual({ published: true });
-      await changed;
-      expect(await state()).toEqual({ text1: 'Znova', text2: 'tu', link: 'connected' });
+      expect(await send('Ž'.repeat(50_000))).toEqual({ published: true });
+      logged.setFaults({ brokerCut: true });
+      await eventually(
+        async () => lines.filter((l) => l.includes('lost the broker')).length,
+        (n) => n === 2,
+      );
+      expect(await send('Bez brokera')).toEqual({ published: false });
+      expect(lines.every((line) => line.length < 200 && !line.includes('\n'))).toBe(true);
+      expect(new Set(lines).size).toBe(lines.length);
+      expect(lines.filter((l) => !l.includes('connected to the broker at'))).toEqual([
+        `bridge: addtext "${'Ž'.repeat(40)}…" "druhý" → published`,
+        'simulator: faults on: tabuľa a most odpojené od brokera',
+        expect.stringMatching(/^(board|bridge): lost the broker \(cut off on purpose\)$/),
+        expect.stringMatching(/^(board|bridge): lost the broker \(cut off on purpose\)$/),
+        'bridge: addtext "Bez brokera" "druhý" → not published: no link to the broker ' +
+          '(cut off on purpose)',
+      ]);
     } finally {
-      await simulator.close();
-      await again.close();
+      await logged.close();
     }
+  });
+});
+
+describe('staged faults', () => {
+  const put = (body: string) =>
+    fetch(`${simulator.url}/faults`, { method: 'PUT', body }).then(async (r) => ({
+      status: r.status,
+      body: await r.json(),
+    }));
+  const send = () => raw('GET', target(addTextCommand('Skúška', '')));
+
+  it.each<[string, object, { status: number; body: string }]>([
+    [
+      'a status',
+      { status: 500 },
+      { status: 500, body: '{"error":"a staged fault of the simulator"}' },
+    ],
+    ['"not published"', { unpublished: true }, { status: 200, body: '{"published":false}' }],
+    [
+      'a body that is not JSON',
+      { notJson: true },
+      { status: 200, body: 'staged fault: this is not JSON' },
+    ],
+  ])('answer with %s, publishing nothing, until switched off', async (_, faults, answer) => {
+    expect(await put(JSON.stringify(faults))).toEqual({ status: 200, body: faults });
+    const before = simulator.board.state;
+    const got = await send();
+    expect({ status: got.status, body: got.body }).toEqual(answer);
+    expect(simulator.board.state).toBe(before);
+    expect(JSON.parse((await raw('GET', '/board/state')).body).staged).toHaveLength(1);
+
+    expect(await put('{}')).toEqual({ status: 200, body: {} });
+    expect(JSON.parse((await send()).body)).toEqual({ published: true });
+  });
+
+  it('drops the connection without an answer', async () => {
+    simulator.setFaults({ drop: true });
+    await expect(send()).rejects.toMatchObject({ code: 'ECONNRESET' });
+  });
+
+  it('answers after the delay it is given', async () => {
+    simulator.setFaults({ slowMs: 300 });
+    const start = Date.now();
+    const answer = await send();
+    expect(JSON.parse(answer.body)).toEqual({ published: true });
+    expect(Date.now() - start).toBeGreaterThanOrEqual(290);
+  });
+
+  it.each([
+    ['not JSON', 'slow', 'faults must be JSON'],
+    ['an unknown fault', '{"flood":true}', 'no fault named "flood"'],
+    ['a status out of range', '{"status":99}', 'status must be a whole number 100-599'],
+    ['a delay that is no number', '{"slowMs":"5s"}', 'slowMs must be a whole number 1-600000'],
+  ])('refuses %s with 400 and changes nothing', async (_, body, error) => {
+    simulator.setFaults({ drop: true });
+    expect(await put(body)).toEqual({ status: 400, body: { error } });
+    expect(simulator.faults).toEqual({ drop: true });
   });
 });
 
@@ -197,7 +278,12 @@ describe('the bridge when the broker does not acknowledge in time', () => {
       // A resend would come before anything new on the same session: send a second message
       // and wait for it; the first must not have come again before it.
       const next = target(addTextCommand('Potom', '')).replace('/mqtt?', '');
-      expect(await bridge.handle(next)).toEqual({ status: 200, body: { published: true } });
+      // Offline, the bridge publishes nothing and says so: ask until the link is back.
+      const answer = await eventually(
+        () => bridge.handle(next),
+        (a) => a.body.published === true,
+      );
+      expect(answer).toEqual({ status: 200, body: { published: true } });
       expect(seen.map((payload) => JSON.parse(payload).text1)).toEqual(['Neskoro', 'Potom']);
     } finally {
       await bridge.close();

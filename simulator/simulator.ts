@@ -17,6 +17,7 @@ import { type SimulatedBoard, startBoard } from './board';
 import { boardPage, favicon } from './boardPage';
 import { type Bridge, startBridge } from './bridge';
 import { type RunningBroker, startEmbeddedBroker } from './broker';
+import { describeFaults, FaultError, type Faults, readFaults } from './faults';
 
 export type SimulatorOptions = {
   port?: number;
@@ -28,6 +29,8 @@ export type SimulatorOptions = {
   topic?: string;
   /** Serve HTTPS with this key and certificate (PEM), for a phone that needs a real bridge. */
   tls?: { key: string; cert: string };
+  /** Faults staged from the start; the board page and /faults switch them. */
+  faults?: Faults;
   log?: (line: string) => void;
 };
 
@@ -42,15 +45,18 @@ export type Simulator = {
   url: string;
   brokerUrl: string;
   board: SimulatedBoard;
-  /** The embedded broker, when there is one (tests stop it to cut the board off). */
+  /** The embedded broker, when there is one. */
   broker?: RunningBroker;
+  readonly faults: Faults;
+  /** Stages these faults in place of those on; {} switches every one off. */
+  setFaults(faults: Faults): void;
   close(): Promise<void>;
 };
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Cache-Control, Pragma',
+  'Access-Control-Allow-Methods': 'GET, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': 'Cache-Control, Pragma, Content-Type',
   'Access-Control-Allow-Private-Network': 'true',
   'Access-Control-Max-Age': '600',
 };
@@ -99,99 +105,201 @@ async function staticFile(root: string, pathname: string): Promise<string | unde
   return (await fs.stat(target).catch(() => undefined))?.isFile() ? target : undefined;
 }
 
-export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
-  const log = options.log ?? ((line: string) => console.log(line));
-  const host = options.host ?? '127.0.0.1';
-  const topic = options.topic ?? panelTopic;
-  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker();
-  const brokerUrl = options.brokerUrl ?? broker!.url;
-  const board = startBoard(brokerUrl, topic, log);
-  const bridge: Bridge = startBridge(brokerUrl, log);
-  const watchers = new Set<ServerResponse>();
+/** The longest body the fault switches take. */
+const MAX_FAULTS_BODY = 4096;
 
-  // What /board/state and the event stream tell: the lines and the board's broker link.
-  const snapshot = () => ({ ...board.state, link: board.link });
-  const event = () => `data: ${JSON.stringify(snapshot())}\n\n`;
-  const pushState = () => {
-    const data = event();
-    for (const res of watchers) if (!res.writableEnded) res.write(data);
+function readBody(req: IncomingMessage, limit: number): Promise<string | undefined> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolve(undefined);
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+type Request = { req: IncomingMessage; res: ServerResponse; query: string };
+type Route = { methods: string[]; handle(request: Request): unknown };
+
+/** The staged faults, and what switching them does to the board's and the bridge's links. */
+function faultSwitch(
+  initial: Faults,
+  board: SimulatedBoard,
+  bridge: Bridge,
+  log: (l: string) => void,
+) {
+  let faults: Faults = {};
+  const events = board.events;
+  const set = (next: Faults) => {
+    const before = describeFaults(faults).join('; ');
+    faults = { ...next };
+    board.cut(faults.brokerCut === true);
+    bridge.cut(faults.brokerCut === true);
+    const after = describeFaults(faults).join('; ');
+    if (after !== before) log(`simulator: faults ${after === '' ? 'off' : `on: ${after}`}`);
+    events.emit('faults', faults);
   };
-  board.events.on('change', pushState);
-  board.events.on('link', pushState);
+  set(initial);
+  return {
+    get faults() {
+      return faults;
+    },
+    set,
+  };
+}
 
-  const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const target = req.url ?? '/';
-    const queryAt = target.indexOf('?');
-    const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
-    const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
+/** What GET /mqtt answers: the bridge's own answer, unless a fault is staged. */
+async function bridgeRoute({ req, res, query }: Request, bridge: Bridge, faults: Faults) {
+  if (faults.slowMs !== undefined) {
+    await new Promise((resolve) => setTimeout(resolve, faults.slowMs));
+  }
+  if (faults.drop) {
+    req.socket.destroy();
+    return;
+  }
+  if (faults.status !== undefined) {
+    sendJson(res, faults.status, { error: 'a staged fault of the simulator' });
+    return;
+  }
+  if (faults.notJson) {
+    res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', ...CORS });
+    res.end('staged fault: this is not JSON');
+    return;
+  }
+  if (faults.unpublished) {
+    sendJson(res, 200, { published: false });
+    return;
+  }
+  const answer = await bridge.handle(query);
+  sendJson(res, answer.status, answer.body);
+}
 
-    if (target.length > maxRequestTarget) {
-      sendJson(res, 414, { error: `request target longer than ${maxRequestTarget} octets` });
-      return;
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      res.end();
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      sendJson(res, 405, { error: `method ${req.method} not allowed` }, { Allow: 'GET' });
-      return;
-    }
-    if (pathname === '/mqtt') {
-      if (req.method !== 'GET') return sendJson(res, 405, { error: 'GET only' }, { Allow: 'GET' });
-      const answer = await bridge.handle(query);
-      sendJson(res, answer.status, answer.body);
-      return;
-    }
-    if (pathname === '/board' || pathname === '/board/') {
+/** The simulator's pages and endpoints, by path. */
+function routes(parts: {
+  bridge: Bridge;
+  board: SimulatedBoard;
+  faults: ReturnType<typeof faultSwitch>;
+  snapshot(): unknown;
+  event(): string;
+  watchers: Set<ServerResponse>;
+}): Record<string, Route> {
+  const { bridge, faults, snapshot, event, watchers } = parts;
+  const page: Route = {
+    methods: ['GET', 'HEAD'],
+    handle: ({ res }) => {
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
       });
       res.end(boardPage);
-      return;
-    }
-    if (pathname === '/board/state') {
-      sendJson(res, 200, snapshot());
-      return;
-    }
-    if (pathname === '/board/events') {
-      res.writeHead(200, {
-        'Content-Type': 'text/event-stream',
-        'Cache-Control': 'no-store',
-        Connection: 'keep-alive',
-      });
-      res.write(event());
-      watchers.add(res);
-      req.on('close', () => watchers.delete(res));
-      return;
-    }
-    const file = options.webRoot ? await staticFile(options.webRoot, pathname) : undefined;
-    if (file) {
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-cache',
-      });
-      createReadStream(file).pipe(res);
-      return;
-    }
-    if (pathname === '/' && !options.webRoot) {
-      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end(
-        '<!DOCTYPE html><meta charset="utf-8"><title>Simulátor</title><p><a href="/board">LED tabuľa</a></p>',
-      );
-      return;
-    }
-    // The web build's own favicon wins; otherwise the board's, so browsers stop asking.
-    if (pathname === '/favicon.svg' || pathname === '/favicon.ico') {
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
-      res.end(favicon);
-      return;
-    }
-    sendJson(res, 404, { error: `nothing at ${pathname}` });
+    },
   };
+  return {
+    '/mqtt': { methods: ['GET'], handle: (request) => bridgeRoute(request, bridge, faults.faults) },
+    '/board': page,
+    '/board/': page,
+    '/board/state': {
+      methods: ['GET', 'HEAD'],
+      handle: ({ res }) => sendJson(res, 200, snapshot()),
+    },
+    '/board/events': {
+      methods: ['GET'],
+      handle: ({ req, res }) => {
+        res.writeHead(200, {
+          'Content-Type': 'text/event-stream',
+          'Cache-Control': 'no-store',
+          Connection: 'keep-alive',
+        });
+        res.write(event());
+        watchers.add(res);
+        req.on('close', () => watchers.delete(res));
+      },
+    },
+    '/faults': {
+      methods: ['GET', 'HEAD', 'PUT'],
+      handle: async ({ req, res }) => {
+        if (req.method === 'PUT') {
+          const body = await readBody(req, MAX_FAULTS_BODY);
+          if (body === undefined) return sendJson(res, 413, { error: 'faults body too long' });
+          try {
+            faults.set(readFaults(JSON.parse(body)));
+          } catch (error) {
+            const why = error instanceof FaultError ? error.message : 'faults must be JSON';
+            return sendJson(res, 400, { error: why });
+          }
+        }
+        sendJson(res, 200, faults.faults);
+      },
+    },
+  };
+}
 
+/** Everything else: the web build's files, the simulator's own front page and favicon. */
+async function staticRoute({ req, res }: Request, pathname: string, webRoot?: string) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return sendJson(res, 405, { error: `method ${req.method} not allowed` }, { Allow: 'GET' });
+  }
+  const file = webRoot ? await staticFile(webRoot, pathname) : undefined;
+  if (file) {
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    createReadStream(file).pipe(res);
+    return;
+  }
+  if (pathname === '/' && !webRoot) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(
+      '<!DOCTYPE html><meta charset="utf-8"><title>Simulátor</title><p><a href="/board">LED tabuľa</a></p>',
+    );
+    return;
+  }
+  // The web build's own favicon wins; otherwise the board's, so browsers stop asking.
+  if (pathname === '/favicon.svg' || pathname === '/favicon.ico') {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=86400' });
+    res.end(favicon);
+    return;
+  }
+  sendJson(res, 404, { error: `nothing at ${pathname}` });
+}
+
+/** Past the parser's own limit no request object exists: answer on the socket itself. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLong = error.code === 'HPE_HEADER_OVERFLOW';
+  const body = JSON.stringify({
+    error: tooLong
+      ? `request target and headers longer than ${MAX_HEADER_SIZE} octets`
+      : 'malformed request',
+  });
+  const head = [
+    tooLong ? 'HTTP/1.1 414 URI Too Long' : 'HTTP/1.1 400 Bad Request',
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Access-Control-Allow-Origin: *',
+    'Connection: close',
+  ];
+  socket.end(head.join('\r\n') + '\r\n\r\n' + body);
+}
+
+/** The HTTP(S) server, listening, with every request handed to `handle`. */
+async function listen(
+  options: SimulatorOptions,
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  log: (line: string) => void,
+) {
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error) => {
       log(`simulator: ${String(error)}`);
@@ -202,39 +310,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const server: Server = options.tls
     ? createHttpsServer({ ...options.tls, maxHeaderSize: MAX_HEADER_SIZE }, onRequest)
     : createHttpServer({ maxHeaderSize: MAX_HEADER_SIZE }, onRequest);
-  // Past the parser's own limit no request object exists: answer on the socket itself.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
-    if (!socket.writable) {
-      socket.destroy();
-      return;
-    }
-    const tooLong = error.code === 'HPE_HEADER_OVERFLOW';
-    const body = JSON.stringify({
-      error: tooLong
-        ? `request target and headers longer than ${MAX_HEADER_SIZE} octets`
-        : 'malformed request',
-    });
-    const head = [
-      tooLong ? 'HTTP/1.1 414 URI Too Long' : 'HTTP/1.1 400 Bad Request',
-      'Content-Type: application/json; charset=utf-8',
-      `Content-Length: ${Buffer.byteLength(body)}`,
-      'Access-Control-Allow-Origin: *',
-      'Connection: close',
-    ];
-    socket.end(head.join('\r\n') + '\r\n\r\n' + body);
-  });
+  server.on('clientError', answerClientError);
   const sockets = trackSockets(server);
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 8080, host, resolve);
-    });
-  } catch (error) {
-    await Promise.all([board.close(), bridge.close(), broker?.close()]);
-    throw error;
-  }
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', resolve);
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.destroyAll();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Says at once when the board cannot listen, instead of waiting for ever in silence. */
+async function reportBoard(board: SimulatedBoard, brokerUrl: string, log: (line: string) => void) {
   const subscribed = await Promise.race([
     board.ready.then(
       () => 'subscribed',
@@ -245,22 +338,82 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   if (subscribed instanceof Error) log(`simulator: ${subscribed.message}`);
   else if (subscribed === 'late')
     log(`simulator: broker ${brokerUrl} not reachable yet; retrying in the background`);
+}
 
+export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker();
+  const brokerUrl = options.brokerUrl ?? broker!.url;
+  const board = startBoard(brokerUrl, options.topic ?? panelTopic, log);
+  const bridge: Bridge = startBridge(brokerUrl, log);
+  const faults = faultSwitch(options.faults ?? {}, board, bridge, log);
+  const watchers = new Set<ServerResponse>();
+
+  // What /board/state and the event stream tell: the lines, the board's broker link and the
+  // faults that are on.
+  const snapshot = () => ({
+    ...board.state,
+    link: board.link,
+    faults: faults.faults,
+    staged: describeFaults(faults.faults),
+  });
+  const event = () => `data: ${JSON.stringify(snapshot())}\n\n`;
+  const pushState = () => {
+    const data = event();
+    for (const res of watchers) if (!res.writableEnded) res.write(data);
+  };
+  const pushed = ['change', 'link', 'faults'];
+  for (const name of pushed) board.events.on(name, pushState);
+
+  const table = routes({ bridge, board, faults, snapshot, event, watchers });
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
+    const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
+    if (target.length > maxRequestTarget) {
+      return sendJson(res, 414, { error: `request target longer than ${maxRequestTarget} octets` });
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    const route = Object.hasOwn(table, pathname) ? table[pathname] : undefined;
+    if (route === undefined) return staticRoute({ req, res, query }, pathname, options.webRoot);
+    if (!route.methods.includes(req.method ?? '')) {
+      const allow = route.methods.join(', ');
+      return sendJson(res, 405, { error: `method ${req.method} not allowed` }, { Allow: allow });
+    }
+    await route.handle({ req, res, query });
+  };
+
+  let server: Awaited<ReturnType<typeof listen>>;
+  try {
+    server = await listen(options, handle, log);
+  } catch (error) {
+    await Promise.all([board.close(), bridge.close(), broker?.close()]);
+    throw error;
+  }
+  await reportBoard(board, brokerUrl, log);
+
+  const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${shownHost}:${server.port}`,
     brokerUrl,
     board,
     broker,
+    get faults() {
+      return faults.faults;
+    },
+    setFaults: faults.set,
     async close() {
       // The board's link changes as it closes: nothing may be pushed to an ended stream.
-      board.events.off('change', pushState);
-      board.events.off('link', pushState);
+      for (const name of pushed) board.events.off(name, pushState);
       for (const res of watchers) res.end();
       watchers.clear();
-      await new Promise<void>((resolve) => {
-        sockets.destroyAll();
-        server.close(() => resolve());
-      });
+      await server.close();
       await Promise.all([board.close(), bridge.close()]);
       await broker?.close();
     },

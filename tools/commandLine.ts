@@ -11,9 +11,11 @@ type Options = NonNullable<ParseArgsConfig['options']>;
 export type ParsedValues<O extends Options> = {
   [K in keyof O]: O[K] extends { type: 'boolean' }
     ? boolean
-    : O[K] extends { default: string }
-      ? string
-      : string | undefined;
+    : O[K] extends { multiple: true }
+      ? string[] | undefined
+      : O[K] extends { default: string }
+        ? string
+        : string | undefined;
 };
 
 /** A script's command line, read without side effects: "help", or what it asks for. */

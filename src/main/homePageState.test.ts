@@ -2,8 +2,8 @@ import type { ServerResponse } from 'node:http';
 
 import { startHttpServer, type TestServer } from '../../test-support/servers';
 import { freePort } from '../../tools/freePort';
+import { nodeHttpClient } from '../../tools/nodeHttpClient';
 import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway';
-import { nodeHttpClient } from '../panel/nodeHttpClient';
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
 
 import { _MyHomePageState } from './homePageState';

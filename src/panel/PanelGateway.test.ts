@@ -6,19 +6,20 @@ import {
 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 
+import { ANSWER_CASES, answerFor, answerOctets } from '../../test-support/panelCases/answers';
 import {
   startHttpServer,
   startHttpsServer,
   startRawTlsServer,
   type TestServer,
 } from '../../test-support/servers';
+import { nodeHttpClient } from '../../tools/nodeHttpClient';
 import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
 import { trackSockets } from '../../tools/sockets';
 
 import { createPanelGateway } from './PanelGateway';
 import { PanelLinkError } from './errors';
-import type { ExchangeLimits } from './exchange';
-import { nodeHttpClient } from './nodeHttpClient';
+import type { ExchangeLimits } from './http/exchange';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];
@@ -405,12 +406,8 @@ describe('redirects', () => {
     },
   );
 
-  it.each([
-    ['no Location', []],
-    ['an empty Location', ['Location: ']],
-    ['two Location fields', ['Location: /a', 'Location: /b']],
-  ])('fails on a redirect with %s', async (_, headers) => {
-    const server = await rawServer(answer(http('302 Found', headers)));
+  it('fails on a redirect with two Location fields', async () => {
+    const server = await rawServer(answer(http('302 Found', ['Location: /a', 'Location: /b'])));
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
   });
 
@@ -441,8 +438,7 @@ describe('redirects', () => {
     ['raw UTF-8', Buffer.from('/caf\u00e9?q=\u013e', 'utf8'), '/caf%C3%A9?q=%C4%BE'],
     ['octets that are not UTF-8', Buffer.from([0x2f, 0x63, 0x61, 0x66, 0xe9]), '/caf%E9'],
     ['already percent-encoded', Buffer.from('/caf%C3%A9'), '/caf%C3%A9'],
-    ['a backslash, space and quote', Buffer.from('/a\\b c"d'), '/a%5Cb%20c%22d'],
-    ['a tab', Buffer.from('/a\tb'), '/a%09b'],
+    ['a space and a quote', Buffer.from('/a b"c'), '/a%20b%22c'],
     ['SP and HTAB around it, U+00A0 kept', Buffer.from(' \t/a\u00a0\t ', 'latin1'), '/a%A0'],
   ])('requests a Location with %s as its octets percent-encoded', async (_, location, target) => {
     const server = await rawServer((socket) => {
@@ -486,6 +482,17 @@ describe('redirects', () => {
     const server = await rawServer(answer(http('302 Found', [`Location: ${plain.url}/mqtt`])));
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
     expect(plain.targets).toEqual([]);
+  });
+});
+
+describe('answers that clients have read differently, on the Node client', () => {
+  it.each(ANSWER_CASES)('%s', async (_, first, then, expected, requested) => {
+    const server = await rawServer((socket) => {
+      const target = server.targets.at(-1)!;
+      socket.end(answerOctets(answerFor(target, first, then)));
+    });
+    expect(await outcomes(server.url)).toEqual(expected);
+    if (requested !== null) expect(server.targets).toContain(requested);
   });
 });
 

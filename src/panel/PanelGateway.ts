@@ -1,9 +1,9 @@
 import { addTextCommand, commandUrl, erasePanelCommand } from './command';
 import { PanelLinkError } from './errors';
-import { defaultLimits, type ExchangeLimits, performExchange } from './exchange';
 import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
-import { openPlatformHttpClient } from './httpClient';
-import type { OpenHttpClient } from './httpTypes';
+import { defaultLimits, type ExchangeLimits, performExchange } from './http/exchange';
+import { openPlatformHttpClient } from './http/httpClient';
+import type { OpenHttpClient } from './http/httpTypes';
 import { readPublished } from './reply';
 
 export type PanelGatewayApi = {

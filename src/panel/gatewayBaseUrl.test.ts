@@ -48,7 +48,7 @@ describe('parseGatewayBaseUrl', () => {
     const fetch = jest.fn();
     const gateway = createPanelGateway({
       baseUrl: 'http://bridge.example',
-      openClient: () => ({ fetch, followsRedirects: false, headerValues: 'octets', close() {} }),
+      openClient: () => ({ fetch, followsRedirects: false, close() {} }),
     });
     await expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
     await expect(gateway.eraseBoard()).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);

@@ -1,4 +1,4 @@
-import { nativeStrictUtf8 } from './textDecoding';
+import { nativeStrictUtf8 } from './http/textDecoding';
 
 // The tables of media types, charsets, decoders and "published" run in panelCases.test.ts;
 // here, what only Node can stage: the engine's decoder replaced by a weaker one.

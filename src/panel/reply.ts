@@ -1,7 +1,7 @@
 import { PanelLinkError } from './errors';
-import type { Reply } from './exchange';
-import { parseMediaType } from './mediaType';
-import { decoderFor } from './textDecoding';
+import type { Reply } from './http/exchange';
+import { parseMediaType } from './http/mediaType';
+import { decoderFor } from './http/textDecoding';
 
 export class ReplyError extends PanelLinkError {
   override name = 'ReplyError';

@@ -7,14 +7,13 @@ import {
   encodeMessage,
   erasePanelCommand,
 } from '../../src/panel/command';
-import { parseMediaType } from '../../src/panel/mediaType';
-import { decodeReplyBody, readPublished } from '../../src/panel/reply';
+import { parseMediaType } from '../../src/panel/http/mediaType';
 import {
   locationReference,
   redirectLocation,
   requestTargetOf,
   resolveReference,
-} from '../../src/panel/resolveReference';
+} from '../../src/panel/http/resolveReference';
 import {
   decodeAscii,
   decodeLatin1,
@@ -22,7 +21,9 @@ import {
   decodeUtf8Strict,
   latin1ByCharCodes,
   nativeStrictUtf8,
-} from '../../src/panel/textDecoding';
+  utf8Octets,
+} from '../../src/panel/http/textDecoding';
+import { decodeReplyBody, readPublished } from '../../src/panel/reply';
 
 import * as t from './tables';
 
@@ -216,14 +217,27 @@ export function evaluatePanelCases(): CaseResult[] {
     );
   }
   for (const [value, reference] of t.LOCATIONS) {
-    add('location', value, () => locationReference(value), reference);
+    add(
+      'location',
+      JSON.stringify(value),
+      () => locationReference(value),
+      reference ?? refused('TargetError'),
+    );
   }
-  for (const [field, as, reference] of t.LOCATION_FIELDS) {
+  for (const [field, reference] of t.LOCATION_FIELDS) {
     add(
       'location field',
-      `${JSON.stringify(field)} as ${as}`,
-      () => redirectLocation(field, as),
+      JSON.stringify(field),
+      () => redirectLocation(field),
       reference === null ? refused('TargetError') : (reference ?? { undefined: true }),
+    );
+  }
+  for (const [text, reference] of t.UTF8_TEXT_LOCATIONS) {
+    add(
+      'location from OkHttp',
+      JSON.stringify(text),
+      () => redirectLocation(utf8Octets(text)),
+      reference ?? refused('TargetError'),
     );
   }
 

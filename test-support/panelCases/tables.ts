@@ -281,10 +281,9 @@ export const REQUEST_TARGETS: [
   ],
   ['http://127.0.0.1:8080/x', { scheme: 'http', host: '127.0.0.1', port: 8080, path: '/x' }],
   ['https://[::1]:8443/x', { scheme: 'https', host: '::1', port: 8443, path: '/x' }],
-  [
-    'HTTPS://u@bridge.example/x',
-    { scheme: 'https', host: 'bridge.example', port: 443, path: '/x' },
-  ],
+  // Credentials in an http(s) URI are an error (RFC 9110 4.2.4); browsers refuse them too.
+  ['HTTPS://u@bridge.example/x', null],
+  ['https://user:pw@bridge.example/x', null],
   ['https:127.0.0.2:9443/x', null],
   ['https:x', null],
   ['https:evil.example', null],
@@ -313,45 +312,63 @@ export const REQUEST_TARGETS: [
   ['https://[::1%25eth0]/x', null],
   // Percent-encoded octets in a host are refused, not decoded.
   ['https://br%69dge.example/x', null],
-  [
-    'https://127.0.0.1%2f@evil.example/x',
-    { scheme: 'https', host: 'evil.example', port: 443, path: '/x' },
-  ],
+  ['https://127.0.0.1%2f@evil.example/x', null],
 ];
 
-/** [Location as the client hands it over, one character per octet; the reference] */
-export const LOCATIONS: [string, string][] = [
+/**
+ * [Location as the client hands it over, one character per octet; the reference, or null
+ * where it is refused]
+ */
+export const LOCATIONS: [string, string | null][] = [
   ['/caf\u00c3\u00a9?q=\u00c4\u00be', '/caf%C3%A9?q=%C4%BE'],
   ['/caf\u00e9', '/caf%E9'],
   ['/caf%C3%A9', '/caf%C3%A9'],
   ['/caf\u00e9\u013e', '/caf%C3%A9%C4%BE'],
   ['/\u{1f600}', '/%F0%9F%98%80'],
-  ['/a\\b c"d', '/a%5Cb%20c%22d'],
-  ['/a\tb<>^`{|}\u007f', '/a%09b%3C%3E%5E%60%7B%7C%7D%7F'],
+  ['/a b"c<>^`{|}', '/a%20b%22c%3C%3E%5E%60%7B%7C%7D'],
+  // What a WHATWG parser drops or reads as "/": the clients would part ways, so refused.
+  ['/a\\b', null],
+  ['\\evil.example/x', null],
+  ['/ho\tp', null],
+  ['/a\r\nb', null],
+  ['/a\u0000b', null],
+  ['/a\u007f', null],
+  // The octets of U+FFFD: on Android the original octets are lost.
+  ['/\u00ef\u00bf\u00bd', null],
   ["https://h.example/p?a=1&b=[x]#f!$'()*+,;=:@~", "https://h.example/p?a=1&b=[x]#f!$'()*+,;=:@~"],
 ];
 
 /**
- * [Location field as the client's Headers give it, how the client hands values over, the
- * reference; undefined for no usable value, null where it is refused]
+ * [Location field as the client's Headers give it, one character per octet; the reference,
+ * undefined for no usable value (the redirect is then the final answer), null where refused]
  */
-export const LOCATION_FIELDS: [string, 'octets' | 'text', string | null | undefined][] = [
-  // OkHttp decodes UTF-8 itself: "/é" arrives as one character and is re-encoded as UTF-8.
-  ['/caf\u00e9', 'text', '/caf%C3%A9'],
-  ['/caf\u00c3\u00a9', 'text', '/caf%C3%83%C2%A9'],
-  ['/\ufffd', 'text', '/%EF%BF%BD'],
-  ['/caf\u00c3\u00a9', 'octets', '/caf%C3%A9'],
+export const LOCATION_FIELDS: [string, string | null | undefined][] = [
+  ['/caf\u00c3\u00a9', '/caf%C3%A9'],
   // Only SP and HTAB surround a field value.
-  [' \t/a\t ', 'octets', '/a'],
-  ['\u00a0/a\u00a0', 'text', '%C2%A0/a%C2%A0'],
-  ['\u3000/a', 'text', '%E3%80%80/a'],
-  ['\u00a0/a', 'octets', '%A0/a'],
-  ['', 'octets', undefined],
-  [' \t ', 'text', undefined],
-  // Two fields, which Headers join with ", ".
-  ['/a, /b', 'octets', null],
-  ['https://a.example/, https://b.example/', 'text', null],
-  ['/a,b', 'octets', '/a,b'],
+  [' \t/a\t ', '/a'],
+  ['\u00a0/a', '%A0/a'],
+  ['', undefined],
+  [' \t ', undefined],
+  // Two fields, which the Headers join with ", " (an empty one kept).
+  ['/a, /b', null],
+  [', /b', null],
+  ['/a, ', null],
+  ['https://a.example/, https://b.example/', null],
+  ['/a,b', '/a,b'],
+];
+
+/**
+ * [Location as OkHttp hands it over, decoded from UTF-8; the reference, or null where
+ * refused] The Android client turns the text back into its UTF-8 octets first.
+ */
+export const UTF8_TEXT_LOCATIONS: [string, string | null][] = [
+  ['/caf\u00e9', '/caf%C3%A9'],
+  ['/caf\u00c3\u00a9', '/caf%C3%83%C2%A9'],
+  // What OkHttp makes of octets that were not UTF-8: their values are lost.
+  ['/\ufffd', null],
+  ['\u00a0/a\u00a0', '%C2%A0/a%C2%A0'],
+  ['\u3000/a', '%E3%80%80/a'],
+  ['/\u{1f600}', '/%F0%9F%98%80'],
 ];
 
 /** [body, the value of "published" as read] */

@@ -40,11 +40,8 @@ export type HttpClient = {
   followsRedirects: boolean;
   /** Cache mode, where the platform honours one. */
   cache?: RequestCache;
-  /**
-   * How header values come over: one character per octet (browsers, Node, URLSession), or as
-   * text the client has already decoded from UTF-8 (OkHttp).
-   */
-  headerValues: 'octets' | 'text';
+  // Header values come over one character per octet, as browsers, Node and URLSession give
+  // them; the Android client turns OkHttp's decoded text back into its UTF-8 octets.
   close(): void;
 };
 

@@ -8,6 +8,5 @@ export const openPlatformHttpClient: OpenHttpClient = () => ({
   fetch: (url, init) => fetch(url, init) as Promise<HttpResponse>,
   followsRedirects: true,
   cache: 'no-store',
-  headerValues: 'octets',
   close() {},
 });

@@ -1,4 +1,4 @@
-import { PanelLinkError } from './errors';
+import { PanelLinkError } from '../errors';
 export class DecodingError extends PanelLinkError {
   override name = 'DecodingError';
 }
@@ -193,4 +193,30 @@ export function decoderFor(charset: string | undefined): Decoder {
   if (name !== undefined && UTF8_NAMES.has(name)) return decodeUtf8;
   if (name !== undefined && ASCII_NAMES.has(name)) return decodeAscii;
   return decodeLatin1;
+}
+
+/**
+ * A text's UTF-8 octets, one character each: OkHttp hands header values over decoded from
+ * UTF-8 (octets that were not UTF-8 already U+FFFD), and the app reads them as octets, as it
+ * does on every other client. A lone surrogate cannot come from UTF-8 and becomes U+FFFD.
+ */
+export function utf8Octets(text: string): string {
+  let out = '';
+  for (const char of text) {
+    let cp = char.codePointAt(0)!;
+    if (cp >= 0xd800 && cp <= 0xdfff) cp = 0xfffd;
+    if (cp < 0x80) out += char;
+    else if (cp < 0x800) out += String.fromCharCode(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    else if (cp < 0x10000) {
+      out += String.fromCharCode(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    } else {
+      out += String.fromCharCode(
+        0xf0 | (cp >> 18),
+        0x80 | ((cp >> 12) & 63),
+        0x80 | ((cp >> 6) & 63),
+        0x80 | (cp & 63),
+      );
+    }
+  }
+  return out;
 }

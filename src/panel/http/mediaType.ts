@@ -1,24 +1,25 @@
-import { PanelLinkError } from './errors';
+import { PanelLinkError } from '../errors';
+
 export class MediaTypeError extends PanelLinkError {
   override name = 'MediaTypeError';
 }
 
-// RFC 7230 3.2.6: token = 1*tchar
+// RFC 9110 5.6.2: token = 1*tchar
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-// RFC 7230 3.2.6: quoted-string = DQUOTE *( qdtext / quoted-pair ) DQUOTE
+// RFC 9110 5.6.4: quoted-string = DQUOTE *( qdtext / quoted-pair ) DQUOTE
 const QUOTED_STRING =
   '"(?:[\\t !\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-// RFC 7230 3.2.3: OWS = *( SP / HTAB )
+// RFC 9110 5.6.3: OWS = *( SP / HTAB )
 const OWS = '[ \\t]*';
 
-// RFC 7231 3.1.1.1: media-type = type "/" subtype *( OWS ";" OWS parameter ), with OWS
+// RFC 9110 8.3.1: media-type = type "/" subtype *( OWS ";" OWS parameter ), with OWS
 // also tolerated around "/" and "=" and at either end of the field value.
 const MEDIA_TYPE = new RegExp(
   `^${OWS}(${TOKEN})${OWS}/${OWS}(${TOKEN})((?:${OWS};${OWS}${TOKEN}${OWS}=${OWS}(?:${TOKEN}|${QUOTED_STRING}))*)${OWS}$`,
 );
-// RFC 7231 3.1.1.1: parameter = token "=" ( token / quoted-string )
+// RFC 9110 5.6.6: parameter = token "=" ( token / quoted-string )
 const PARAMETER = new RegExp(`;${OWS}(${TOKEN})${OWS}=${OWS}(${TOKEN}|${QUOTED_STRING})`, 'g');
-// RFC 7230 3.2.6: quoted-pair = "\" ( HTAB / SP / VCHAR / obs-text )
+// RFC 9110 5.6.4: quoted-pair = "\" ( HTAB / SP / VCHAR / obs-text )
 const QUOTED_PAIR = /\\([\t \x21-\x7E\x80-\xFF])/g;
 
 export type MediaType = {

@@ -1,4 +1,4 @@
-// Node's client, for the simulator's tools, the tests and the benchmarks (never bundled into
+// Node's client, for the tests and the benchmarks (never bundled into
 // the app). Each hop is one request on a connection of its own (`agent: false`): no pool,
 // no TLS session cache, nothing kept once the command is over.
 import { type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
@@ -11,8 +11,9 @@ import {
   type SecureContext,
 } from 'node:tls';
 
-import type { FetchLike, HttpResponse, OpenHttpClient } from './httpTypes';
-import { requestTargetOf } from './resolveReference';
+import { defaultLimits } from '../src/panel/http/exchange';
+import type { FetchLike, HttpResponse, OpenHttpClient } from '../src/panel/http/httpTypes';
+import { requestTargetOf } from '../src/panel/http/resolveReference';
 
 export type NodeHttpClientOptions = {
   /** Extra trusted roots (PEM), added to Node's own; no verification is ever switched off. */
@@ -78,6 +79,9 @@ function checkIdentity(host: string, cert: PeerCertificate): Error | undefined {
   return checkServerIdentity(host, cert);
 }
 
+/** The exchange's body bound, applied to the head as well. */
+const MAX_HEAD_OCTETS = defaultLimits.maxBodyBytes;
+
 export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpClient {
   const extra = options.ca === undefined ? [] : [options.ca].flat();
   // Parsing Node's ~150 roots costs tens of milliseconds, so the trust store is built once;
@@ -98,6 +102,9 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           method: init.method,
           agent: false as const,
           signal: init.signal,
+          // A head may be as large as the body bound, not Node's 16 KiB: a valid answer with
+          // a long field is read, as the browsers and the phones read it.
+          maxHeaderSize: MAX_HEAD_OCTETS,
         };
         const req =
           scheme === 'https'
@@ -109,7 +116,7 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
               } as HttpsOptions)
             : httpRequest(common);
         // No limit on the number of header fields: past Node's default it drops the rest
-        // silently, Content-Type among them. The size of the head stays bounded by Node.
+        // silently, Content-Type among them. The size of the head stays bounded above.
         req.maxHeadersCount = 0;
         open.add(req);
         req.once('close', () => {
@@ -128,7 +135,6 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
     return {
       fetch,
       followsRedirects: false,
-      headerValues: 'octets',
       close() {
         // Also ends a socket that is still connecting or in its TLS handshake.
         for (const req of open) req.destroy();

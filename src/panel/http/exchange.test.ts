@@ -12,7 +12,6 @@ function fakeClient(reply: FakeReply | (() => Promise<never>), traits: Partial<H
   const calls: RequestInit[] = [];
   const client: HttpClient = {
     followsRedirects: false,
-    headerValues: 'octets',
     close: jest.fn(),
     ...traits,
     fetch: async (_url, init) => {
@@ -95,7 +94,6 @@ describe('performExchange on other platforms', () => {
     const abortedBeforeNext: boolean[] = [];
     const client: HttpClient = {
       followsRedirects: false,
-      headerValues: 'octets',
       close: jest.fn(),
       fetch: async (_url, init) => {
         abortedBeforeNext.push(...signals.map((signal) => signal.aborted));
@@ -134,7 +132,6 @@ describe('performExchange on other platforms', () => {
       'fetch throws at once',
       () => ({
         followsRedirects: false,
-        headerValues: 'octets',
         close() {},
         fetch: () => {
           throw new Error('no fetch');
@@ -145,7 +142,6 @@ describe('performExchange on other platforms', () => {
       'close throws after a failure',
       () => ({
         followsRedirects: false,
-        headerValues: 'octets',
         close() {
           throw new Error('no close');
         },

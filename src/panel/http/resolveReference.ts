@@ -1,5 +1,6 @@
 // React Native's URL cannot resolve a relative reference, so redirects are resolved here.
-import { PanelLinkError } from './errors';
+import { PanelLinkError } from '../errors';
+
 import { decodeUtf8Strict } from './textDecoding';
 
 // RFC 3986 appendix B: the regular expression that splits a URI reference.
@@ -21,10 +22,16 @@ function split(reference: string): Parts {
   return { scheme: m[1], authority: m[2], path: m[3] ?? '', query: m[4] };
 }
 
+// "%2e" is an encoded ".", and OkHttp and browsers read a segment of it as a dot segment: so
+// does the resolver, so that every client requests the same target.
+const ENCODED_DOT_SEGMENT = /(^|\/)(?:\.|%2e)(?:\.|%2e)?(?=\/|$)/gi;
+const decodeDots = (path: string) =>
+  path.replace(ENCODED_DOT_SEGMENT, (segment) => segment.replace(/%2e/gi, '.'));
+
 // RFC 3986 5.2.4: remove_dot_segments
 function removeDotSegments(path: string): string {
   const output: string[] = [];
-  let input = path;
+  let input = decodeDots(path);
   while (input.length > 0) {
     if (input.startsWith('../')) input = input.slice(3);
     else if (input.startsWith('./')) input = input.slice(2);
@@ -98,8 +105,8 @@ export function schemeOf(url: string): string | undefined {
 }
 
 // RFC 3986 3.2: authority = [ userinfo "@" ] host [ ":" port ], host an IP literal in
-// brackets or anything up to the port.
-const AUTHORITY = /^(?:[^@]*@)?(\[[^\]]*\]|[^:]*)(?::([0-9]*))?$/;
+// brackets or anything up to the port (userinfo is refused before this is read).
+const AUTHORITY = /^(\[[^\]]*\]|[^:]*)(?::([0-9]*))?$/;
 
 export type RequestTarget = {
   scheme: 'http' | 'https';
@@ -143,6 +150,10 @@ export function requestTargetOf(url: string): RequestTarget {
   if (scheme !== 'http' && scheme !== 'https') {
     throw new TargetError(`not an http(s) URL: ${JSON.stringify(url)}`);
   }
+  // RFC 9110 4.2.4: userinfo in an http(s) URI is an error; browsers refuse to follow it.
+  if (parts.authority?.includes('@')) {
+    throw new TargetError(`credentials in ${JSON.stringify(url)}`);
+  }
   const authority = AUTHORITY.exec(parts.authority ?? '');
   const host = authority?.[1] ?? '';
   if (host === '' || host === '[]') {
@@ -160,24 +171,30 @@ export function requestTargetOf(url: string): RequestTarget {
   return { scheme, host: host.startsWith('[') ? host.slice(1, -1) : host, port, path };
 }
 
-// RFC 3986 2: unreserved, reserved and "%"; everything else is percent-encoded, so that a
-// WHATWG parser (which reads a backslash as "/" and drops tabs) reads what the resolver read.
+// RFC 3986 2: unreserved, reserved and "%"; everything else is percent-encoded.
 const NOT_URI_CHAR = /[^A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/gu;
+// A WHATWG parser drops tabs and line breaks and reads a backslash as "/": no URI holds them,
+// and the clients would request different targets, so a Location with one is refused.
+const READ_APART = /[\x00-\x1f\x7f\\]/;
 const NON_ASCII = /[^\x00-\x7f]/;
 const OUTSIDE_LATIN1 = /[^\x00-\xff]/;
 
 const percent = (octet: number) => '%' + (octet < 16 ? '0' : '') + octet.toString(16).toUpperCase();
 
 /**
- * A Location header's value as a URI reference. Where the client hands header values over one
- * character per octet, octets that form UTF-8 are read as UTF-8 (as browsers and undici do)
- * and then percent-encoded as UTF-8, and other octets are percent-encoded as they stand.
- * Where it hands over text it has decoded (OkHttp), the text is percent-encoded as UTF-8.
+ * A Location header's value, one character per octet as the clients hand it over, as a URI
+ * reference. Octets that form UTF-8 are read as UTF-8 (as browsers and undici do) and then
+ * percent-encoded as UTF-8; other octets are percent-encoded as they stand. U+FFFD is refused:
+ * it is what Android makes of octets that were not UTF-8, whose values are lost.
  */
-export function locationReference(value: string, as: 'octets' | 'text' = 'octets'): string {
+export function locationReference(value: string): string {
+  if (READ_APART.test(value)) {
+    throw new TargetError(`a character no URI holds in Location ${JSON.stringify(value)}`);
+  }
   let text = value;
   let octetsAsTheyStand = false;
-  if (as === 'octets' && NON_ASCII.test(value) && !OUTSIDE_LATIN1.test(value)) {
+  // A value with characters past U+00FF is text already (a platform that decoded it).
+  if (NON_ASCII.test(value) && !OUTSIDE_LATIN1.test(value)) {
     const octets = new Uint8Array(value.length);
     for (let i = 0; i < value.length; i++) octets[i] = value.charCodeAt(i);
     try {
@@ -185,6 +202,9 @@ export function locationReference(value: string, as: 'octets' | 'text' = 'octets
     } catch {
       octetsAsTheyStand = true;
     }
+  }
+  if (text.includes('\ufffd')) {
+    throw new TargetError(`a replacement character in Location ${JSON.stringify(value)}`);
   }
   return text.replace(NOT_URI_CHAR, (c) => {
     if (octetsAsTheyStand || c.charCodeAt(0) < 0x80) return percent(c.charCodeAt(0));
@@ -201,14 +221,15 @@ const FIELD_WHITESPACE = /^[ \t]+|[ \t]+$/g;
 
 /**
  * The reference of a redirect's Location field as the client's `Headers` give it, or
- * undefined when there is none. Clients join repeated fields with ", ", which no URI holds,
- * so such a value is refused: two Location fields make no usable redirect, as in browsers.
+ * undefined when there is none or it is empty: such a redirect is the final answer. Clients
+ * join repeated fields with ", ", which no URI holds, so such a value is refused: two
+ * Location fields make no usable redirect, as in browsers.
  */
-export function redirectLocation(field: string | null, as: 'octets' | 'text'): string | undefined {
+export function redirectLocation(field: string | null): string | undefined {
   const value = field?.replace(FIELD_WHITESPACE, '');
   if (!value) return undefined;
-  if (value.includes(', ')) {
+  if (value.includes(', ') || value.startsWith(',') || value.endsWith(',')) {
     throw new TargetError(`more than one Location, or a space in it: ${JSON.stringify(value)}`);
   }
-  return locationReference(value, as);
+  return locationReference(value);
 }

@@ -1,4 +1,5 @@
-import { PanelLinkError } from './errors';
+import { PanelLinkError } from '../errors';
+
 import type { HttpResponse, OpenHttpClient } from './httpTypes';
 import { redirectLocation, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
 
@@ -97,17 +98,27 @@ export async function performExchange(
       ) {
         fail(`redirected from https to ${response.url}`);
       }
-      if (response.status < 100 || response.type === 'opaqueredirect') {
+      // A status needs three digits (RFC 9110 15); a 101 switches to a protocol the app never
+      // asked for, so what follows it is no answer either.
+      if (
+        response.status < 100 ||
+        response.status > 999 ||
+        response.status === 101 ||
+        response.type === 'opaqueredirect'
+      ) {
         fail(`unusable answer (status ${response.status}, type ${response.type})`);
       }
-      if (!client.followsRedirects && REDIRECT_STATUSES.has(response.status)) {
+      // A redirect with no Location, or an empty one, leads nowhere: it is the final answer.
+      const location =
+        !client.followsRedirects && REDIRECT_STATUSES.has(response.status)
+          ? redirectLocation(response.headers.get('location'))
+          : undefined;
+      if (location !== undefined) {
         void response.body?.cancel().catch(ignore);
         endHop();
         if (followed === limits.maxRedirects)
           fail(`more than ${limits.maxRedirects} redirects in a row`);
-        const location = redirectLocation(response.headers.get('location'), client.headerValues);
-        if (location === undefined) fail(`redirect ${response.status} without a Location`);
-        const next = resolveReference(current, location!);
+        const next = resolveReference(current, location);
         const scheme = schemeOf(next);
         if (scheme !== 'https' && !(scheme === 'http' && schemeOf(current) === 'http')) {
           fail(`refusing redirect from ${schemeOf(current)} to ${next}`);

@@ -1,7 +1,11 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { constants as h2constants, createSecureServer } from 'node:http2';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { TLSSocket } from 'node:tls';
+import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 
@@ -9,6 +13,9 @@ import { defaultLimits } from './src/panel/http/exchange';
 import { canRun } from './test-support/requirement';
 import { expoEnv } from './tools/expoEnv';
 import { findExecutable } from './tools/findExecutable';
+import { makeTestPki, type TestPki } from './tools/pki';
+import { trackSockets } from './tools/sockets';
+import { until } from './tools/until';
 
 // The native projects that `expo prebuild` writes from app.config.ts, generated offline in a
 // temporary copy of the project and read back: what an installed app would declare.
@@ -64,7 +71,52 @@ const onTheJvm = canRun(
 );
 
 type Seen = { outcomes: string; connections: number; requests: number; closedByClient: number };
+
+/** What the h2-offering server saw of two overlapping commands. */
+type H2Seen = { connections: number; h2Sessions: number; requests: number; closedByClient: number };
+
+/**
+ * A loopback TLS server that offers h2 and http/1.1 over ALPN, as most TLS front ends do. It
+ * answers each request after a second, and resets one whose query asks for it: on h2 the
+ * stream, on http/1.1 the connection.
+ */
+async function startH2Server(pki: TestPki) {
+  const seen: H2Seen = { connections: 0, h2Sessions: 0, requests: 0, closedByClient: 0 };
+  const server = createSecureServer({ ...pki.good, allowHTTP1: true }, (req, res) => {
+    seen.requests++;
+    setTimeout(() => {
+      if (req.url?.includes('reset=1')) {
+        if (req.httpVersion === '2.0') req.stream.close(h2constants.NGHTTP2_INTERNAL_ERROR);
+        else req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
+    }, 1000);
+  });
+  server.on('secureConnection', (socket: TLSSocket) => {
+    seen.connections++;
+    socket.on('end', () => seen.closedByClient++);
+    socket.on('error', () => {});
+  });
+  server.on('session', () => seen.h2Sessions++);
+  const sockets = trackSockets(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://localhost:${port}/mqtt`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.destroyAll();
+        server.close(() => resolve());
+      }),
+  };
+}
 type ClientReport = {
+  overlapping: string;
+  twoAddresses: { outcome: string; requests: number };
+  h2?: H2Seen;
   cookieJarIsContainer: boolean;
   cache: boolean;
   callTimeoutMillis: number;
@@ -76,7 +128,11 @@ type ClientReport = {
 };
 
 /** What loopback servers saw of a client used the way expo/fetch uses it. */
-function checkOkHttpClient(work: string, factorySource: string, client: string): ClientReport {
+async function checkOkHttpClient(
+  work: string,
+  factorySource: string,
+  client: string,
+): Promise<ClientReport> {
   const classes = path.join(work, `classes-${client.split('.').pop()}`);
   const standIns = path.join(__dirname, 'test-support/okhttp');
   const sources = [
@@ -88,16 +144,34 @@ function checkOkHttpClient(work: string, factorySource: string, client: string):
   ];
   const classpath = okhttpJars.join(path.delimiter);
   execFileSync(javac!, ['-d', classes, '-cp', classpath, ...sources], { stdio: 'pipe' });
-  const args =
-    client === 'react-native'
-      ? ['react-native', path.join(work, 'http-cache')]
-      : ['factory', client];
-  const out = execFileSync(
-    java!,
-    ['-cp', [classes, ...okhttpJars].join(path.delimiter), 'OkHttpClientCheck', ...args],
-    { encoding: 'utf8', timeout: 60_000 },
-  );
-  return JSON.parse(out) as ClientReport;
+  const pki = makeTestPki();
+  const caFile = path.join(work, `ca-${client.split('.').pop()}.pem`);
+  writeFileSync(caFile, pki.ca);
+  const h2 = await startH2Server(pki);
+  try {
+    const args =
+      client === 'react-native'
+        ? ['react-native', path.join(work, 'http-cache')]
+        : ['factory', client];
+    // Not execFileSync: the h2 server runs on this process's event loop meanwhile.
+    const { stdout } = await promisify(execFile)(
+      java!,
+      [
+        '-cp',
+        [classes, ...okhttpJars].join(path.delimiter),
+        'OkHttpClientCheck',
+        ...args,
+        h2.url,
+        caFile,
+      ],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    // Give the last closes a moment to arrive before the count is read.
+    await until(() => h2.seen.closedByClient >= h2.seen.connections, 1000);
+    return { ...(JSON.parse(stdout) as ClientReport), h2: { ...h2.seen } };
+  } finally {
+    await h2.close();
+  }
 }
 
 describe('the native projects', () => {
@@ -185,13 +259,20 @@ describe('the native projects', () => {
       closedByClient: connections,
     });
 
-    it('sends each command once, on a connection of its own that it closes', () => {
-      const report = checkOkHttpClient(
+    it('sends each command once, on a connection of its own that it closes', async () => {
+      const report = await checkOkHttpClient(
         copy,
         factory(),
         'sk.veltris.brilvo.OneShotOkHttpClientFactory',
       );
       expect(report).toEqual({
+        // Over TLS that offers h2, two overlapping commands still have a connection each,
+        // and a reset of one leaves the other's answer intact.
+        overlapping: '200,failed',
+        h2: { connections: 2, h2Sessions: 0, requests: 2, closedByClient: 1 },
+        // A host with two addresses: the first resets after reading the command, which is
+        // not sent again to the second.
+        twoAddresses: { outcome: 'failed', requests: 1 },
         // expo/fetch casts the jar; anything else crashes the app at start.
         cookieJarIsContainer: true,
         cache: false,
@@ -210,9 +291,12 @@ describe('the native projects', () => {
       });
     }, 90_000);
 
-    it("tells React Native's own client apart: pooled, cached and resending", () => {
-      const report = checkOkHttpClient(copy, factory(), 'react-native');
+    it("tells React Native's own client apart: pooled, cached and resending", async () => {
+      const report = await checkOkHttpClient(copy, factory(), 'react-native');
       expect(report).toMatchObject({
+        // HTTP/2, and the reset command sent again.
+        h2: { requests: 3 },
+        twoAddresses: { requests: 2 },
         cache: true,
         threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
         resetAfterRequest: { requests: 3 },
@@ -220,6 +304,7 @@ describe('the native projects', () => {
         status503: { requests: 2 },
         cacheableTwice: { requests: 1 },
       });
+      expect(report.h2!.h2Sessions).toBeGreaterThan(0);
     }, 90_000);
   });
 
@@ -234,15 +319,27 @@ describe('the native projects', () => {
     ]);
   });
 
-  it('allow plain http on Android only to the device itself, in every build type', () => {
+  it.each([
+    ['a release build: the device itself', 'main', ['localhost', '127.0.0.1', '::1']],
+    [
+      'a debug build: also the machine it runs on, for Metro',
+      'debug',
+      ['localhost', '127.0.0.1', '::1', '10.0.2.2'],
+    ],
+    [
+      'an optimised debug build alike',
+      'debugOptimized',
+      ['localhost', '127.0.0.1', '::1', '10.0.2.2'],
+    ],
+  ])('allow plain http on Android only to %s', (_, variant, hosts) => {
     const main = read(`${androidSrc}/main/AndroidManifest.xml`);
     expect(main).toMatch(
       /<application\b[^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
     );
-    for (const v of variants) {
-      expect(read(`${androidSrc}/${v}/AndroidManifest.xml`)).not.toMatch(/usesCleartextTraffic/);
-    }
-    const config = read(`${androidSrc}/main/res/xml/network_security_config.xml`);
+    expect(read(`${androidSrc}/${variant}/AndroidManifest.xml`)).not.toMatch(
+      /usesCleartextTraffic/,
+    );
+    const config = read(`${androidSrc}/${variant}/res/xml/network_security_config.xml`);
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"\s*\/>/);
     const cleartext = [
       ...config.matchAll(
@@ -253,8 +350,8 @@ describe('the native projects', () => {
     const domains = [
       ...cleartext[0]![1]!.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g),
     ].map((m) => m[1]);
-    expect(domains).toEqual(['localhost', '127.0.0.1', '::1']);
-    expect(config.match(/<domain[\s>]/g)).toHaveLength(3);
+    expect(domains).toEqual(hosts);
+    expect(config.match(/<domain[\s>]/g)).toHaveLength(hosts.length);
   });
 
   it('declare when-in-use location on iOS in Slovak, nothing wider, and local-only http', () => {

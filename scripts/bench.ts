@@ -341,7 +341,7 @@ async function runPart(part: Part) {
   const [run, boundMs] = partRuns[part];
   partName = part;
   partDeadline = performance.now() + boundMs;
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const outOfTime = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new PartTimeout(`part ${part} ran out of time`)), boundMs);
   });

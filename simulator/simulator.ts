@@ -9,6 +9,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { panelTopic } from '../src/panel/command';
 import { trackSockets } from '../tools/sockets';
@@ -333,7 +334,8 @@ async function reportBoard(board: SimulatedBoard, brokerUrl: string, log: (line:
       () => 'subscribed',
       (error: Error) => error,
     ),
-    new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 5000).unref()),
+    // Not holding the process open: a stop may come first.
+    delay(5000, 'late' as const, { ref: false }),
   ]);
   if (subscribed instanceof Error) log(`simulator: ${subscribed.message}`);
   else if (subscribed === 'late')

@@ -2,6 +2,7 @@
 // time limit or a Ctrl-C stops the whole tree (npx, Expo's CLI and its Metro workers), and
 // the one way every script stops on SIGINT and SIGTERM.
 import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { until } from './until';
 
@@ -55,7 +56,7 @@ export function runChild(
 function stopGroup(pid: number | undefined): void {
   if (pid === undefined) return;
   if (signalGroup(pid, 'SIGTERM')) {
-    setTimeout(() => signalGroup(pid, 'SIGKILL'), 3000).unref();
+    void delay(3000, undefined, { ref: false }).then(() => signalGroup(pid, 'SIGKILL'));
   }
 }
 

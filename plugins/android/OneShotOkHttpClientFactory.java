@@ -2,10 +2,12 @@ package sk.veltris.brilvo;
 
 import com.facebook.react.modules.network.OkHttpClientFactory;
 import com.facebook.react.modules.network.ReactCookieJarContainer;
+import java.util.Collections;
 import java.util.concurrent.TimeUnit;
 import okhttp3.ConnectionPool;
 import okhttp3.Interceptor;
 import okhttp3.OkHttpClient;
+import okhttp3.Protocol;
 import okhttp3.Response;
 
 /**
@@ -30,6 +32,10 @@ public final class OneShotOkHttpClientFactory implements OkHttpClientFactory {
   @Override
   public OkHttpClient createNewNetworkModuleClient() {
     return new OkHttpClient.Builder()
+        // HTTP/1.1 only: on HTTP/2 a second command to the same host would share the first's
+        // connection (a pool keeps a connection with streams in use), a reset of one could
+        // end both, and OkHttp resends after a 421 whatever the retry setting.
+        .protocols(Collections.singletonList(Protocol.HTTP_1_1))
         // No idle connection is kept: each one closes as soon as its exchange ends.
         .connectionPool(new ConnectionPool(0, 1, TimeUnit.SECONDS))
         // Also stops the resend after a 408.

@@ -1,11 +1,14 @@
 // Runs a client from a factory the way expo/fetch uses it against loopback servers that count
 // connections and requests, and prints what each server saw as one JSON object.
-//   java OkHttpClientCheck factory <class>   the app's factory
-//   java OkHttpClientCheck react-native <cache dir>   React Native's own client, for contrast
+//   java OkHttpClientCheck factory <class> <h2 url> <ca file>   the app's factory
+//   java OkHttpClientCheck react-native <cache dir> <h2 url> <ca file>   React Native's own
+// The h2 url is a TLS server (the test's, in Node) that offers h2 and http/1.1, answers after
+// a delay, and resets a request whose target asks for it.
 import com.facebook.react.modules.network.CookieJarContainer;
 import com.facebook.react.modules.network.OkHttpClientFactory;
 import com.facebook.react.modules.network.ReactCookieJarContainer;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
@@ -13,13 +16,23 @@ import java.net.InetAddress;
 import java.net.ServerSocket;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
+import java.net.UnknownHostException;
 import java.nio.charset.StandardCharsets;
+import java.security.KeyStore;
+import java.security.cert.CertificateFactory;
+import java.util.Arrays;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Map;
+import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.atomic.AtomicInteger;
+import javax.net.ssl.SSLContext;
+import javax.net.ssl.TrustManagerFactory;
+import javax.net.ssl.X509TrustManager;
 import okhttp3.Cache;
 import okhttp3.CookieJar;
+import okhttp3.Dns;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
@@ -27,7 +40,7 @@ import okhttp3.Response;
 public final class OkHttpClientCheck {
   /** A loopback HTTP/1.1 server that gives every request the same answer. */
   static final class CountingServer implements AutoCloseable {
-    final ServerSocket socket = new ServerSocket(0, 50, InetAddress.getLoopbackAddress());
+    final ServerSocket socket;
     final AtomicInteger connections = new AtomicInteger();
     final AtomicInteger requests = new AtomicInteger();
     final AtomicInteger closedByClient = new AtomicInteger();
@@ -36,6 +49,11 @@ public final class OkHttpClientCheck {
     final boolean resetAfterFirst;
 
     CountingServer(String answer, boolean resetAfterFirst) throws IOException {
+      this(answer, resetAfterFirst, new ServerSocket(0, 50, InetAddress.getLoopbackAddress()));
+    }
+
+    CountingServer(String answer, boolean resetAfterFirst, ServerSocket socket) throws IOException {
+      this.socket = socket;
       this.answer = answer;
       this.resetAfterFirst = resetAfterFirst;
       Thread accept = new Thread(this::acceptLoop);
@@ -71,7 +89,7 @@ public final class OkHttpClientCheck {
             closedByClient.incrementAndGet();
             return;
           }
-          if (requests.incrementAndGet() > 1 && resetAfterFirst) {
+          if (requests.incrementAndGet() > (answer == null ? 0 : 1) && resetAfterFirst) {
             c.setSoLinger(true, 0);
             return;
           }
@@ -154,6 +172,59 @@ public final class OkHttpClientCheck {
     }
   }
 
+  /** A client that trusts the test's CA, set through its builder: nothing else changes. */
+  static OkHttpClient trusting(OkHttpClient client, String caFile) throws Exception {
+    KeyStore store = KeyStore.getInstance(KeyStore.getDefaultType());
+    store.load(null, null);
+    try (FileInputStream in = new FileInputStream(caFile)) {
+      store.setCertificateEntry("test-ca", CertificateFactory.getInstance("X.509").generateCertificate(in));
+    }
+    TrustManagerFactory factory = TrustManagerFactory.getInstance(TrustManagerFactory.getDefaultAlgorithm());
+    factory.init(store);
+    X509TrustManager trust = (X509TrustManager) factory.getTrustManagers()[0];
+    SSLContext tls = SSLContext.getInstance("TLS");
+    tls.init(null, new javax.net.ssl.TrustManager[] {trust}, null);
+    return client.newBuilder().sslSocketFactory(tls.getSocketFactory(), trust).build();
+  }
+
+  /**
+   * Two commands 300 ms apart against the h2-offering server, which answers each after a
+   * delay and resets the second: what each command came to.
+   */
+  static String overlapping(OkHttpClient client, String url) throws Exception {
+    CompletableFuture<String> first = CompletableFuture.supplyAsync(() -> command(client, url + "?n=1"));
+    Thread.sleep(300);
+    CompletableFuture<String> second =
+        CompletableFuture.supplyAsync(() -> command(client, url + "?n=2&reset=1"));
+    return first.get(20, TimeUnit.SECONDS) + "," + second.get(20, TimeUnit.SECONDS);
+  }
+
+  /**
+   * A host with two addresses, as a bridge with IPv4 and IPv6 ones: the first reads the
+   * command and resets, the second would answer. How often the command was sent.
+   */
+  static Map<String, Object> twoAddresses(OkHttpClient client) throws Exception {
+    InetAddress second = InetAddress.getByName("127.0.0.2");
+    ServerSocket answering = new ServerSocket(0, 50, second);
+    int port = answering.getLocalPort();
+    ServerSocket resetting = new ServerSocket();
+    resetting.bind(new java.net.InetSocketAddress(InetAddress.getLoopbackAddress(), port));
+    try (CountingServer bad = new CountingServer(null, true, resetting);
+        CountingServer good = new CountingServer(answer("200 OK"), false, answering)) {
+      List<InetAddress> both = Arrays.asList(InetAddress.getLoopbackAddress(), second);
+      Dns dns =
+          host -> {
+            if (!host.equals("bridge.test")) throw new UnknownHostException(host);
+            return both;
+          };
+      String outcome = command(client.newBuilder().dns(dns).build(), "http://bridge.test:" + port + "/mqtt?x=1");
+      Map<String, Object> seen = new LinkedHashMap<>();
+      seen.put("outcome", outcome);
+      seen.put("requests", bad.requests.get() + good.requests.get());
+      return seen;
+    }
+  }
+
   public static void main(String[] args) throws Exception {
     OkHttpClient base;
     if (args[0].equals("factory")) {
@@ -184,6 +255,8 @@ public final class OkHttpClientCheck {
     report.put("status503", run(client, answer("503 Service Unavailable", "Retry-After: 0"), false, 1));
     report.put(
         "cacheableTwice", run(client, answer("200 OK", "Cache-Control: max-age=600"), false, 2));
+    report.put("overlapping", overlapping(trusting(client, args[3]), args[2]));
+    report.put("twoAddresses", twoAddresses(client));
     System.out.println(toJson(report));
     System.exit(0);
   }

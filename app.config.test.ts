@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 
 import { defaultLimits } from './src/panel/http/exchange';
+import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
 import { expoEnv } from './tools/expoEnv';
 import { findExecutable } from './tools/findExecutable';
@@ -354,6 +355,80 @@ describe('the native projects', () => {
     expect(config.match(/<domain[\s>]/g)).toHaveLength(hosts.length);
   });
 
+  it('use the app’s own icon on Android and iOS, not Expo’s', () => {
+    const template = mkdtempSync(path.join(tmpdir(), 'brilvo-template-'));
+    try {
+      execFileSync('tar', ['-xzf', require.resolve('expo/template.tgz'), '-C', template]);
+      for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        const mipmap = `${androidSrc}/main/res/mipmap-${dpi}`;
+        const expos = readFileSync(
+          path.join(
+            template,
+            'package',
+            mipmap.replace(/^android\/app/, 'android/app'),
+            'ic_launcher.webp',
+          ),
+        );
+        expect(readFileSync(path.join(copy, mipmap, 'ic_launcher.webp')).equals(expos)).toBe(false);
+        for (const layer of ['foreground', 'monochrome']) {
+          expect(existsSync(path.join(copy, mipmap, `ic_launcher_${layer}.webp`))).toBe(true);
+        }
+      }
+    } finally {
+      rmSync(template, { recursive: true, force: true });
+    }
+    expect(read(`${androidSrc}/main/res/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+    expect(read(`${androidSrc}/main/res/values/colors.xml`)).toContain(
+      '<color name="iconBackground">#1d3557</color>',
+    );
+    const [appIcon] = execFileSync(
+      'sh',
+      ['-c', 'ls ios/*/Images.xcassets/AppIcon.appiconset/*.png'],
+      {
+        cwd: copy,
+        encoding: 'utf8',
+      },
+    ).split('\n');
+    // The board's blue in the corner: Expo's default icon has none.
+    expect(near(pngPixel(readFileSync(path.join(copy, appIcon!)), 60, 60), hex('#1d3557'))).toBe(
+      true,
+    );
+  });
+
+  it('show the app’s splash on both platforms, light and dark', () => {
+    expect(read(`${androidSrc}/main/res/values/colors.xml`)).toContain(
+      '<color name="splashscreen_background">#f7f8fa</color>',
+    );
+    expect(read(`${androidSrc}/main/res/values-night/colors.xml`)).toContain(
+      '<color name="splashscreen_background">#121316</color>',
+    );
+    expect(
+      existsSync(
+        path.join(copy, androidSrc, 'main/res/drawable-night-xxxhdpi/splashscreen_logo.png'),
+      ),
+    ).toBe(true);
+    const logo = execFileSync('sh', ['-c', 'ls ios/*/Images.xcassets/SplashScreenLogo.imageset/'], {
+      cwd: copy,
+      encoding: 'utf8',
+    });
+    expect(logo).toContain('image.png');
+    expect(logo).toContain('dark_image.png');
+  });
+
+  it('number each build from the version: Android’s versionCode, iOS’s build number', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/^\s*versionCode 10000$/m);
+    expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
+    const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
+      cwd: copy,
+      encoding: 'utf8',
+    }).split('\n');
+    const info = plist.parse(read(infoPlist!)) as Record<string, unknown>;
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['1.0.0', '1.0.0']);
+  });
+
   it('declare when-in-use location on iOS in Slovak, nothing wider, and local-only http', () => {
     const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
       cwd: copy,
@@ -375,6 +450,26 @@ describe('the native projects', () => {
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,
     });
+  });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { versionCodeOf } = require('./plugins/versionCode') as {
+  versionCodeOf(value: string): number;
+};
+
+describe('the version numbers', () => {
+  it.each([
+    ['1.0.0', 10000],
+    ['1.2.3', 10203],
+    ['2.10.0', 21000],
+    ['12.99.99', 129999],
+  ])('make versionCode %s → %i, growing with the version', (version, code) => {
+    expect(versionCodeOf(version)).toBe(code);
+  });
+
+  it.each(['1.0', '1.100.0', 'v1.0.0', '1.0.0-beta'])('refuse %s', (version) => {
+    expect(() => versionCodeOf(version)).toThrow(/major\.minor\.patch/);
   });
 });
 

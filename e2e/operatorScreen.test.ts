@@ -1,4 +1,5 @@
 import { noticeGuardMs } from '../src/main/notice';
+import { hex, icoPixel, near } from '../test-support/images';
 import { seeNotice, settle, takeNotice } from '../tools/notices';
 
 import {
@@ -104,6 +105,16 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
     release();
     expect(await takeNotice(page)).toEqual(['Upozornenie', 'Data boli odoslané']);
     expect(await page.getByLabel('Text 1').inputValue()).toBe('pomaly');
+  });
+
+  it('shows the app’s own favicon, not the simulator’s', async () => {
+    const { page, simulator } = app();
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.ico');
+    const icon = await fetch(simulator.url + '/favicon.ico');
+    expect(icon.headers.get('content-type')).toBe('image/x-icon');
+    // The board's blue at the edge: drawn from assets/icon.svg.
+    const pixel = icoPixel(Buffer.from(await icon.arrayBuffer()), 1, 1);
+    expect(near(pixel, hex('#1d3557'))).toBe(true);
   });
 
   it('says the board is not reachable when the broker is down', async () => {

@@ -105,3 +105,16 @@ app.png, app-sent.png, board.png, board-long-line.png and board-cut-off.png.
     return { out: values.out };
   },
 };
+
+export const iconsCommandLine: CommandLine<object> = {
+  name: 'icons',
+  usage: `Usage: npm run icons
+
+Draws the app's icon, Android's adaptive and monochrome layers, the splash image and the web
+favicon into assets/, each from assets/icon.svg, with rsvg-convert (Debian: librsvg2-bin).
+
+  -h, --help   show this text`,
+  read(args) {
+    return readOptions({}, args);
+  },
+};

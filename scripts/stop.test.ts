@@ -25,7 +25,11 @@ function marked(marker: string): { pid: number; command: string }[] {
   return found;
 }
 
-const buildFolders = () => readdirSync(root).filter((name) => name.startsWith('dist-'));
+/** The build folders (dist-<what>-<pid>) of these processes; other runs may build beside. */
+const buildFoldersOf = (pids: Set<number>) =>
+  readdirSync(root).filter(
+    (name) => name.startsWith('dist-') && pids.has(Number(name.split('-').pop())),
+  );
 
 type Phase = 'build' | 'browser';
 
@@ -52,7 +56,7 @@ onLinux('a stopped script', () => {
       const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}`;
       const [name, value] = marker.split('=') as [string, string];
       const port = String(await freePort());
-      const before = buildFolders();
+      const pids = new Set<number>();
       const run = spawn(
         'npm',
         ['run', script, '--', ...args.map((arg) => arg.replace('PORT', port))],
@@ -77,9 +81,10 @@ onLinux('a stopped script', () => {
       const inPhase = (command: string) =>
         phase === 'build' ? command.includes('expo export') : /chrom/i.test(command);
       await until(() => {
+        const now = marked(marker);
+        for (const p of now) pids.add(p.pid);
         sawExport =
-          marked(marker).some((p) => inPhase(p.command)) &&
-          (!ownFolder || buildFolders().length > before.length);
+          now.some((p) => inPhase(p.command)) && (!ownFolder || buildFoldersOf(pids).length > 0);
         return ended || sawExport;
       }, 120_000);
       expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
@@ -88,7 +93,7 @@ onLinux('a stopped script', () => {
       const status = await exited;
       await until(() => marked(marker).length === 0, 15_000);
       expect(marked(marker)).toEqual([]);
-      expect(buildFolders()).toEqual(before);
+      expect(buildFoldersOf(pids)).toEqual([]);
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
     },

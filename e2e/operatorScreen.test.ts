@@ -72,6 +72,11 @@ describeInBrowser('the web app through the bridge, the broker and the board', ()
     await page.getByLabel('Text 1').fill('A');
     await page.getByLabel('Text 2').fill('B');
     await page.getByLabel('Text 2').focus();
+    // A click that leaves the focus where it was, as Safari's does on a button: only the
+    // action itself can take it from the field.
+    await button(page, 'Vymazať').evaluate((b) =>
+      b.addEventListener('mousedown', (event) => event.preventDefault()),
+    );
     await button(page, 'Vymazať').click();
     expect(await page.getByLabel('Text 1').inputValue()).toBe('');
     expect(await page.getByLabel('Text 2').inputValue()).toBe('');

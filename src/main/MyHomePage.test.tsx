@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, KeyboardAvoidingView, Modal } from 'react-native';
+import { AccessibilityInfo, Keyboard, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
 
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
@@ -312,4 +312,47 @@ describe('MyApp', () => {
       expect(s.gateway.sendTextToBoard).toHaveBeenLastCalledWith('A', 'B');
     },
   );
+
+  describe('the fields on a phone', () => {
+    /** The fields' native instance methods, as React Native's test mock gives them. */
+    const instances = () =>
+      screen
+        .UNSAFE_getAllByType(TextInput)
+        .map((field) => field.instance as { blur: jest.Mock; focus: jest.Mock });
+
+    it('start with no field focused', async () => {
+      render(<MyApp services={services()} />);
+      await act(async () => {});
+      for (const field of screen.UNSAFE_getAllByType(TextInput)) {
+        expect(field.props.autoFocus).toBeFalsy();
+      }
+      for (const { focus } of instances()) expect(focus).not.toHaveBeenCalled();
+    });
+
+    it('"Vymazať" takes the focus from both fields and closes the keyboard', async () => {
+      const dismiss = jest.spyOn(Keyboard, 'dismiss');
+      render(<MyApp services={services()} />);
+      await act(async () => {});
+      // React Native's mock may share one blur between the instances: count each mock once.
+      const blurs = [...new Set(instances().map((field) => field.blur))];
+      blurs.forEach((blur) => blur.mockClear());
+      await act(async () => fireEvent.press(button('Vymazať')));
+      expect(blurs.reduce((calls, blur) => calls + blur.mock.calls.length, 0)).toBe(2);
+      expect(dismiss).toHaveBeenCalledTimes(1);
+    });
+
+    it('Enter in "Text 1" goes on to "Text 2" and starts nothing', async () => {
+      const s = services();
+      render(<MyApp services={s} />);
+      await act(async () => {});
+      const [, second] = instances();
+      second!.focus.mockClear();
+      fireEvent.changeText(field('Text 1'), 'A');
+      await act(async () => fireEvent(field('Text 1'), 'submitEditing'));
+      expect(second!.focus).toHaveBeenCalledTimes(1);
+      expect(field('Text 1').props.submitBehavior).toBe('submit');
+      expect(s.gateway.sendTextToBoard).not.toHaveBeenCalled();
+      expect(notices(/.*/, true)).toHaveLength(0);
+    });
+  });
 });

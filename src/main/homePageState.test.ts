@@ -21,6 +21,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** Lets every pending step of the actions run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 type Harness = {
   state: _MyHomePageState;
   /** [title, message, busy flag when it opened] */
@@ -56,7 +59,8 @@ function harness(options: {
     notices: {
       show(title, message, tone) {
         opened += 1;
-        if (options.failingNotices?.includes(opened)) throw new Error('notice layer gone');
+        // Named by its title, so a test can tell which failure ended the action.
+        if (options.failingNotices?.includes(opened)) throw new Error(`notice "${title}" gone`);
         notices.push([title, message, state._isLoading]);
         tones.push(tone);
       },
@@ -175,7 +179,7 @@ describe('_MyHomePageState.sendData', () => {
 
     const run = h.state.sendData();
     await (row.rejects
-      ? expect(run).rejects.toThrow('notice layer gone')
+      ? expect(run).rejects.toThrow(`notice "${texts.errorTitle}" gone`)
       : expect(run).resolves.toBeUndefined());
 
     expect(h.permissionRequests).toHaveBeenCalledTimes(2); // at start, and for this send
@@ -201,7 +205,7 @@ describe('_MyHomePageState.sendData', () => {
 
   it('ends with the failure when the empty-lines notice cannot open, the flag never set', async () => {
     const h = harness({ gateway: realGateway(), failingNotices: [1] });
-    await expect(h.state.sendData()).rejects.toThrow('notice layer gone');
+    await expect(h.state.sendData()).rejects.toThrow(`notice "${texts.warningTitle}" gone`);
     expect(h.flags).toEqual([]);
   });
 
@@ -282,8 +286,6 @@ describe('_MyHomePageState while a send waits for the permission', () => {
     });
     return { ...h, answers, sends, gateway };
   }
-  const settle = () => new Promise((resolve) => setImmediate(resolve));
-
   it('lets a second send start its own run; the first to end brings the form back', async () => {
     const h = waitingHarness();
     h.state._text1Controller.setText('A');
@@ -328,6 +330,30 @@ describe('_MyHomePageState while a send waits for the permission', () => {
     h.sends[0]!.resolve(true);
     await send;
     expect(h.notices.map(([, message]) => message)).toEqual([texts.erased, texts.sent]);
+  });
+});
+
+describe('_MyHomePageState with an erase and a send in flight together', () => {
+  it('brings the form back when the first ends, and opens a notice for each', async () => {
+    const erase = deferred<void>();
+    const send = deferred<boolean>();
+    const h = harness({
+      gateway: stub({ eraseBoard: () => erase.promise, sendTextToBoard: () => send.promise }),
+    });
+    h.state._text1Controller.setText('A');
+    // The send waits for the permission, so the erase can start beside it.
+    const sending = h.state.sendData();
+    const erasing = h.state.clearLedBoard();
+    await settle();
+    expect(h.state._isLoading).toBe(true);
+    erase.resolve();
+    await erasing;
+    expect(h.state._isLoading).toBe(false);
+    expect(h.notices).toEqual([[texts.warningTitle, texts.erased, true]]);
+    send.resolve(true);
+    await sending;
+    expect(h.notices.map(([, message]) => message)).toEqual([texts.erased, texts.sent]);
+    expect(h.flags.at(-1)).toBe(false);
   });
 });
 
@@ -393,7 +419,7 @@ describe('_MyHomePageState.clearLedBoard', () => {
     const run = h.state.clearLedBoard();
     expect(h.state._isLoading).toBe(true); // set before anything is awaited
     await (row.rejects
-      ? expect(run).rejects.toThrow('notice layer gone')
+      ? expect(run).rejects.toThrow(`notice "${texts.errorTitle}" gone`)
       : expect(run).resolves.toBeUndefined());
 
     expect(h.notices).toEqual(row.notices.map(([title, message]) => [title, message, true]));
@@ -450,10 +476,13 @@ describe('_MyHomePageState.requestPermission', () => {
     expect(h.settingsRequests).toHaveBeenCalledTimes(3); // start-up and two calls
   });
 
-  it('completes normally when the settings request fails', async () => {
+  it('completes normally when the settings request fails, and shows nothing', async () => {
     const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
     h.settingsRequests.mockImplementation(() => Promise.reject(new Error('no settings app')));
     await expect(h.state.requestPermission()).resolves.toBeUndefined();
+    await settle();
+    expect(h.notices).toEqual([]);
+    expect(h.flags.every((busy) => !busy)).toBe(true);
   });
 
   it('fails with the platform failure and opens no settings', async () => {

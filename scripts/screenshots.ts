@@ -38,7 +38,9 @@ async function main() {
   // A build of its own, gone when the pictures are taken or the run is stopped.
   const webRoot = path.join(root, `dist-screenshots-${process.pid}`);
   onStop(() => rmSync(webRoot, { recursive: true, force: true }));
-  await buildWebApp(webRoot, `http://127.0.0.1:${port}`);
+  // Expo's own lines would name the build folder, which is gone when the run ends.
+  console.log('building the web app …');
+  await buildWebApp(webRoot, `http://127.0.0.1:${port}`, { quiet: true });
   const simulator = await startSimulator({ port, webRoot, log: () => {} });
   onStop(() => simulator.close());
   const browser = await launchChromium(chromium);
@@ -68,7 +70,7 @@ async function main() {
     await page.screenshot({ path: path.join(docs, 'app-sent.png') });
     await closeNotice();
 
-    const board = await browser.newPage({ viewport: { width: 900, height: 360 } });
+    const board = await browser.newPage({ viewport: { width: 900, height: 500 } });
     await board.goto(simulator.url + '/board');
     await board.evaluate(() => document.fonts.ready);
     await board.getByText('Parkovisko plné').waitFor();

@@ -43,7 +43,7 @@ export function PushButton({ caption, onPress, variant = 'primary', ready = true
         ref={keep}
         accessibilityRole="button"
         // Not `disabled`: that would take it out of the focus order, and the notice puts the
-        // focus on its "OK" at once. Whoever passes `ready` ignores presses meanwhile.
+        // focus on its button at once. Whoever passes `ready` ignores presses meanwhile.
         accessibilityState={{ disabled: !ready }}
         onPress={onPress}
         onHoverIn={() => setHovered(true)}

@@ -6,7 +6,7 @@ export type Palette = {
   /** A field's edge, and the outline of the secondary button. */
   border: string;
   card: string;
-  /** The one filled, strong button: the primary action, and "OK". */
+  /** The one filled, strong button: the primary action, and the notice's own. */
   accent: string;
   /** Under a pointer, a button shifts a step; pressed, a step further, caption still legible. */
   accentHover: string;

@@ -51,7 +51,7 @@ export const boardPage = `<!DOCTYPE html>
   }
   .staged[hidden] { display: none; }
   .staged ul { margin: 4px 0 0; padding-left: 20px; }
-  .faults { border: 1px solid #444; border-radius: 8px; padding: 8px 14px 12px; font-size: 15px; max-width: min(92vw, 960px); }
+  .faults { border: 1px solid #444; padding: 8px 14px 12px; font-size: 15px; max-width: min(92vw, 960px); }
   .faults legend { padding: 0 6px; color: #bbb; }
   .faults label { display: inline-flex; align-items: center; gap: 6px; margin: 6px 16px 0 0; min-height: 32px; }
   .faults input[type=number] { width: 7em; }

@@ -105,3 +105,10 @@ export function describeFaults(faults: Faults): string[] {
     .filter(({ key }) => faults[key] !== undefined && faults[key] !== false)
     .map(({ key, page }) => page(faults[key] as never));
 }
+
+/** The faults that are on as the command line names them, for the log: "slow=5000". */
+export function faultSpecs(faults: Faults): string[] {
+  return (Object.entries(FAULTS) as [string, { key: keyof Faults }][])
+    .filter(([, { key }]) => faults[key] !== undefined && faults[key] !== false)
+    .map(([name, { key }]) => (typeof faults[key] === 'number' ? `${name}=${faults[key]}` : name));
+}

@@ -8,7 +8,7 @@ import { createSecureContext } from 'node:tls';
 import { onStop, stopOnSignals } from '../tools/children';
 import { type CommandLine, readOptions, runCommandLine, UsageError } from '../tools/commandLine';
 
-import { describeFaults, faultUsage, type Faults, parseFault } from './faults';
+import { faultSpecs, faultUsage, type Faults, parseFault } from './faults';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 export const listenOptions = {
@@ -187,9 +187,8 @@ export async function runSimulator(
   console.log(`board    ${list('/board')}`);
   if (appUrl) console.log(`app      ${appUrl}/`);
   else if (options.webRoot) console.log(`app      ${list('/')}`);
-  const staged = describeFaults(simulator.faults);
-  if (staged.length > 0)
-    console.log(`faults   ${staged.join('\n         ')} (switch them on /board)`);
+  const staged = faultSpecs(simulator.faults);
+  if (staged.length > 0) console.log(`faults   ${staged.join(', ')} (switched off on /board)`);
   console.log('Ctrl-C stops everything.');
   return simulator;
 }

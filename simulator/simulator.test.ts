@@ -175,7 +175,7 @@ describe('the log', () => {
       expect(new Set(lines).size).toBe(lines.length);
       expect(lines.filter((l) => !l.includes('connected to the broker at'))).toEqual([
         `bridge: addtext "${'Ž'.repeat(40)}…" "druhý" → published`,
-        'simulator: faults on: tabuľa a most odpojené od brokera',
+        'simulator: faults on: broker-cut',
         expect.stringMatching(/^(board|bridge): lost the broker \(cut off on purpose\)$/),
         expect.stringMatching(/^(board|bridge): lost the broker \(cut off on purpose\)$/),
         'bridge: addtext "Bez brokera" "druhý" → not published: no link to the broker ' +

@@ -18,7 +18,7 @@ import { type SimulatedBoard, startBoard } from './board';
 import { boardPage, favicon } from './boardPage';
 import { type Bridge, startBridge } from './bridge';
 import { type RunningBroker, startEmbeddedBroker } from './broker';
-import { describeFaults, FaultError, type Faults, readFaults } from './faults';
+import { describeFaults, FaultError, type Faults, faultSpecs, readFaults } from './faults';
 
 export type SimulatorOptions = {
   port?: number;
@@ -140,11 +140,11 @@ function faultSwitch(
   let faults: Faults = {};
   const events = board.events;
   const set = (next: Faults) => {
-    const before = describeFaults(faults).join('; ');
+    const before = faultSpecs(faults).join(', ');
     faults = { ...next };
     board.cut(faults.brokerCut === true);
     bridge.cut(faults.brokerCut === true);
-    const after = describeFaults(faults).join('; ');
+    const after = faultSpecs(faults).join(', ');
     if (after !== before) log(`simulator: faults ${after === '' ? 'off' : `on: ${after}`}`);
     events.emit('faults', faults);
   };

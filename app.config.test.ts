@@ -295,8 +295,6 @@ describe('the native projects', () => {
     it("tells React Native's own client apart: pooled, cached and resending", async () => {
       const report = await checkOkHttpClient(copy, factory(), 'react-native');
       expect(report).toMatchObject({
-        // HTTP/2, and the reset command sent again.
-        h2: { requests: 3 },
         twoAddresses: { requests: 2 },
         cache: true,
         threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
@@ -305,7 +303,10 @@ describe('the native projects', () => {
         status503: { requests: 2 },
         cacheableTwice: { requests: 1 },
       });
+      // HTTP/2, two commands on one connection (whether the reset one is sent again on a
+      // new connection depends on the moment the reset arrives).
       expect(report.h2!.h2Sessions).toBeGreaterThan(0);
+      expect(report.h2!.requests).toBeGreaterThan(report.h2!.connections);
     }, 90_000);
   });
 

@@ -194,3 +194,46 @@ describeInBrowser('closing a notice by keyboard', () => {
     expect(await page.getByLabel('Text 1').inputValue()).toBe('Hneď píšem');
   });
 });
+
+describeInBrowser('the page’s structure and a large zoom', () => {
+  const browser = useBrowser();
+  // 200 % zoom on a 360×640 phone leaves 180×320 CSS pixels.
+  const app = useApp(browser, undefined, () => ({
+    viewport: { width: 180, height: 320 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  }));
+
+  /** Elements whose text runs past their own box: clipped or spilling out. */
+  const overflowing = (page: Page, selector: string) =>
+    page.evaluate(
+      (q) =>
+        [...document.querySelectorAll<HTMLElement>(q)]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          .map((e) => e.innerText.trim()),
+      selector,
+    );
+
+  it('has one h1, a main landmark, and the notice title as a lower heading', async () => {
+    const { page } = app();
+    await button(page, 'Odoslať').click();
+    await topNotice(page).waitFor();
+    expect(await page.locator('h1').allInnerTexts()).toEqual(['VELTRIS Brilvo']);
+    expect(await page.getByRole('main').count()).toBe(1);
+    expect(await topNotice(page).getByRole('heading', { level: 2 }).innerText()).toBe(
+      'Upozornenie',
+    );
+  });
+
+  it('clips nothing: every caption fits its button, the title fits the notice', async () => {
+    const { page } = app();
+    expect(await overflowing(page, '[role="button"], [role="button"] *')).toEqual([]);
+    await button(page, 'Odoslať').click();
+    await readyOk(page).waitFor();
+    expect(await overflowing(page, '[role="alertdialog"] *')).toEqual([]);
+    const card = (await topNotice(page).boundingBox())!;
+    const title = (await topNotice(page).getByRole('heading').boundingBox())!;
+    expect(title.x + title.width).toBeLessThanOrEqual(card.x + card.width);
+  });
+});

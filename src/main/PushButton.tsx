@@ -1,4 +1,4 @@
-import { type Ref, useCallback, useEffect, useState } from 'react';
+import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { markReady, variantProps } from './a11y';
@@ -27,16 +27,18 @@ type Props = {
 export function PushButton({ caption, onPress, variant = 'primary', ready = true, ref }: Props) {
   const styles = useStyles(makeStyles);
   const [hovered, setHovered] = useState(false);
-  const [view, setView] = useState<View | null>(null);
+  // The button's own view as well as the caller's ref; a ref, not state, so that attaching
+  // it renders nothing again.
+  const own = useRef<View | null>(null);
   const keep = useCallback(
     (node: View | null) => {
-      setView(node);
+      own.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;
     },
     [ref],
   );
-  useEffect(() => markReady(view, ready), [view, ready]);
+  useEffect(() => markReady(own.current, ready), [ready]);
   return (
     <View style={[styles.slot, !ready && styles.notReady]}>
       <Pressable

@@ -154,6 +154,10 @@ export const boardPage = `<!DOCTYPE html>
   const staged = document.getElementById('staged');
   const switches = [...document.querySelectorAll('[data-fault]')];
   const valueOf = { slowMs: document.getElementById('slowMs'), status: document.getElementById('statusCode') };
+  // Settings go out one at a time, in order; while any is on its way, the switches show what
+  // the user set, not an older state the stream is still bringing.
+  let pending = 0;
+  let queue = Promise.resolve();
   const renderFaults = () => {
     const on = state.staged ?? [];
     staged.hidden = on.length === 0;
@@ -164,6 +168,7 @@ export const boardPage = `<!DOCTYPE html>
       for (const line of on) list.append(Object.assign(document.createElement('li'), { textContent: line }));
       staged.append(list);
     }
+    if (pending > 0) return;
     for (const box of switches) {
       const value = (state.faults ?? {})[box.dataset.fault];
       box.checked = value !== undefined && value !== false;
@@ -177,8 +182,13 @@ export const boardPage = `<!DOCTYPE html>
       const field = valueOf[box.dataset.fault];
       faults[box.dataset.fault] = field ? Number(field.value) : true;
     }
-    // A refused setting puts the switches back as the simulator has them.
-    fetch('/faults', { method: 'PUT', body: JSON.stringify(faults) }).then((r) => r.ok || renderFaults(), renderFaults);
+    pending++;
+    queue = queue
+      .then(() => fetch('/faults', { method: 'PUT', body: JSON.stringify(faults) }))
+      .then((answer) => answer.json())
+      // The simulator's answer is the state now; a refused setting puts the switches back.
+      .then((now) => { if (!now.error) state = { ...state, faults: now }; }, () => {})
+      .then(() => { pending--; renderFaults(); });
   };
   for (const input of [...switches, ...Object.values(valueOf)]) input.addEventListener('change', stage);
 

@@ -232,8 +232,14 @@ describe('the native projects', () => {
         launch,
       );
     expect(provider).not.toBeNull();
-    // Set before React Native starts, which creates the session on the first fetch.
-    expect(provider!.index).toBeLessThan(launch.indexOf('factory.startReactNative'));
+    // Set before React Native starts, which creates the session on the first fetch. Under the
+    // scene life cycle React Native starts when the scene connects, after this method: the
+    // factory is only made here, and SceneDelegate's Expo base class starts it.
+    expect(provider!.index).toBeLessThan(launch.indexOf('ExpoReactNativeFactory(delegate'));
+    expect(launch).not.toContain('startReactNative');
+    expect(read(path.join(path.dirname(appDelegate!), 'SceneDelegate.swift'))).toMatch(
+      /class SceneDelegate: ExpoAppSceneDelegate \{/,
+    );
     expect(
       provider![1]!
         .trim()

@@ -55,8 +55,8 @@ describe('npm run typecheck', () => {
     [
       'a phone variant with a parameter more',
       'src/main/a11y.native.ts',
-      'export function setInert(_view: View | null, _inert: boolean): void {}',
-      'export function setInert(_view: View | null, _inert: boolean, _why: string): void {}',
+      'export function setInert(_view: HostInstance | null, _inert: boolean): void {}',
+      'export function setInert(_view: HostInstance | null, _inert: boolean, _why: string): void {}',
       'tsconfig.android.json',
       true,
     ],

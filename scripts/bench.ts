@@ -1,7 +1,7 @@
 // npm run bench [-- --json] [-- --quick] [-- --only send,encode,decode,bundles,demo]: each
 // figure measured side by side with its reference in this one run, printed as "name value".
 import { once } from 'node:events';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -234,30 +234,92 @@ async function webBuild(): Promise<number> {
   return webPort;
 }
 
-async function bundles() {
-  await webBuild();
-  const js = filesUnder(webRoot, '.js').map((file) => readFileSync(file));
-  record('web_bundle_gzip_bytes', gzipSync(Buffer.concat(js), { level: 9 }).length);
-
-  const androidOut = path.join(tmpdir(), `brilvo-bench-android-${process.pid}`);
+/** Bytes of the Android Hermes bundle and of the gzipped web JavaScript that `dir` exports. */
+async function exportedBundles(dir: string, what: string, env = expoEnv()) {
+  const out = path.join(tmpdir(), `brilvo-bench-${what}-${process.pid}`);
+  const forget = onStop(() => rmSync(out, { recursive: true, force: true }));
   try {
-    await runChild(
-      'expo export -p android',
-      'npx',
-      ['expo', 'export', '-p', 'android', '--output-dir', androidOut],
-      {
-        cwd: root,
-        timeoutMs: 8 * 60_000,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: expoEnv(),
-      },
+    const sizes = { android: 0, webGzip: 0 };
+    for (const platform of ['android', 'web'] as const) {
+      await runChild(
+        `${what}: expo export -p ${platform}`,
+        'npx',
+        ['expo', 'export', '-p', platform, '--output-dir', path.join(out, platform)],
+        { cwd: dir, timeoutMs: 8 * 60_000, stdio: ['ignore', 'ignore', 'inherit'], env },
+      );
+    }
+    sizes.android = filesUnder(path.join(out, 'android'), '.hbc').reduce(
+      (sum, file) => sum + statSync(file).size,
+      0,
     );
-    record(
-      'android_bundle_bytes',
-      filesUnder(androidOut, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0),
-    );
+    const js = filesUnder(path.join(out, 'web'), '.js').map((file) => readFileSync(file));
+    sizes.webGzip = gzipSync(Buffer.concat(js), { level: 9 }).length;
+    return sizes;
   } finally {
-    rmSync(androidOut, { recursive: true, force: true });
+    rmSync(out, { recursive: true, force: true });
+    forget();
+  }
+}
+
+/**
+ * Expo's blank TypeScript template of this SDK, from the registry, at this project's versions
+ * of Expo and React Native, with what Expo asks for on the web: the floor any app of this SDK
+ * starts from. Its packages come from npm; its build, like ours, is offline.
+ */
+async function blankTemplate(work: string): Promise<string> {
+  const own = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const sdk = String(own.dependencies.expo).replace(/^\D*/, '').split('.')[0];
+  const npm = (what: string, args: string[], cwd: string) =>
+    runChild(what, 'npm', args, {
+      cwd,
+      timeoutMs: 6 * 60_000,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  await npm(
+    'npm pack of the blank template',
+    ['pack', '--silent', `expo-template-blank-typescript@${sdk}`],
+    work,
+  );
+  const [tarball] = readdirSync(work).filter((name) => name.endsWith('.tgz'));
+  await runChild('unpacking the blank template', 'tar', ['-xzf', tarball!], {
+    cwd: work,
+    timeoutMs: 60_000,
+  });
+  const dir = path.join(work, 'package');
+  const manifest = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  for (const name of ['expo', 'react', 'react-dom', 'react-native', 'react-native-web']) {
+    manifest.dependencies[name] = own.dependencies[name];
+  }
+  manifest.dependencies['@expo/metro-runtime'] = own.dependencies['@expo/metro-runtime'];
+  writeFileSync(path.join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
+  await npm(
+    'npm install of the blank template',
+    ['install', '--prefer-offline', '--ignore-scripts', '--no-audit', '--no-fund', '--silent'],
+    dir,
+  );
+  return dir;
+}
+
+async function bundles() {
+  // The local simulator's address, said outright so that the build does not warn of it.
+  const local = expoEnv({ EXPO_PUBLIC_GATEWAY_BASE_URL: 'http://127.0.0.1:8080' });
+  const app = await exportedBundles(root, 'app', local);
+  record('web_bundle_gzip_bytes', app.webGzip);
+  record('android_bundle_bytes', app.android);
+
+  const work = path.join(tmpdir(), `brilvo-bench-template-${process.pid}`);
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work);
+  const forget = onStop(() => rmSync(work, { recursive: true, force: true }));
+  try {
+    const template = await exportedBundles(await blankTemplate(work), 'template');
+    record('template_web_bundle_gzip_bytes', template.webGzip);
+    record('template_android_bundle_bytes', template.android);
+    record('web_bundle_gzip_vs_template', app.webGzip / template.webGzip);
+    record('android_bundle_vs_template', app.android / template.android);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+    forget();
   }
 }
 

@@ -68,7 +68,10 @@ status is 1.
   --json        print the figures as one JSON object instead (a failed part under "failed")
   --quick       a few rounds of each measurement: shows that every part runs, figures rough
   --only PARTS  run only these parts: ${BENCH_PARTS.join(', ')} (default: all)
-  -h, --help    show this text`,
+  -h, --help    show this text
+
+The bundles part measures the app beside Expo's blank template of the same SDK, which it
+fetches with npm: it needs the npm registry, or an npm cache that already holds the packages.`,
   read(args) {
     const values = readOptions(
       {

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../tools/freePort';
@@ -31,7 +32,14 @@ const buildFoldersOf = (pids: Set<number>) =>
     (name) => name.startsWith('dist-') && pids.has(Number(name.split('-').pop())),
   );
 
-type Phase = 'build' | 'browser';
+/** The bench's exports and its blank template (brilvo-bench-<what>-<pid>, in the system's
+ * temporary folder) of these processes. */
+const benchFoldersOf = (pids: Set<number>) =>
+  readdirSync(tmpdir()).filter(
+    (name) => name.startsWith('brilvo-bench-') && pids.has(Number(name.split('-').pop())),
+  );
+
+type Phase = 'build' | 'template' | 'browser';
 
 onLinux('a stopped script', () => {
   it.each<[string, string[], NodeJS.Signals, 'npm' | 'group', Phase, string]>([
@@ -42,6 +50,15 @@ onLinux('a stopped script', () => {
       'npm',
       'build',
       'bench: stopped by SIGTERM during part bundles',
+    ],
+    // Installing Expo's blank template with npm, after the app's own exports.
+    [
+      'bench',
+      ['--only', 'bundles'],
+      'SIGINT',
+      'group',
+      'template',
+      'bench: stopped by SIGINT during part bundles',
     ],
     ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
@@ -79,14 +96,18 @@ onLinux('a stopped script', () => {
       const ownFolder = script !== 'bench';
       let sawExport = false;
       const inPhase = (command: string) =>
-        phase === 'build' ? command.includes('expo export') : /chrom/i.test(command);
+        phase === 'build'
+          ? command.includes('expo export')
+          : phase === 'template'
+            ? command.startsWith('npm install') // npm names its process by its command
+            : /chrom/i.test(command);
       await until(() => {
         const now = marked(marker);
         for (const p of now) pids.add(p.pid);
         sawExport =
           now.some((p) => inPhase(p.command)) && (!ownFolder || buildFoldersOf(pids).length > 0);
         return ended || sawExport;
-      }, 120_000);
+      }, 240_000);
       expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
       if (to === 'group') process.kill(-run.pid!, signal);
       else run.kill(signal);
@@ -94,9 +115,10 @@ onLinux('a stopped script', () => {
       await until(() => marked(marker).length === 0, 15_000);
       expect(marked(marker)).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
+      expect(benchFoldersOf(pids)).toEqual([]);
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
     },
-    180_000,
+    300_000,
   );
 });

@@ -50,30 +50,47 @@ describeWithBrowser('the tools that drive the screen', () => {
     'npm run bench -- --quick prints every figure, and no part fails',
     async () => {
       const before = await checkout();
-      const { stdout } = await run('npm', ['run', '--silent', 'bench', '--', '--quick', '--json'], {
-        cwd: root,
-        timeout: 15 * 60_000,
-        maxBuffer: 16 << 20,
-      });
-      const figures = JSON.parse(stdout) as Record<string, unknown>;
-      expect(figures.failed).toBeUndefined();
-      expect(Object.keys(figures).sort()).toEqual(
-        [
-          'send_vs_bare_https',
-          'send_tls_sessions_resumed',
-          'bare_tls_sessions_resumed',
-          'encode_1mib_vs_native',
-          'encode_2mib_over_1mib',
-          ...['1mib', '1000000b'].flatMap((size) =>
-            ['utf-8', 'us-ascii', 'iso-8859-1'].map((c) => `decode_${size}_${c}_vs_native`),
-          ),
-          'web_bundle_gzip_bytes',
-          'android_bundle_bytes',
-          'demo_press_to_board_vs_raw',
-        ].sort(),
-      );
-      for (const value of Object.values(figures)) expect(Number.isFinite(value)).toBe(true);
-      expect(await checkout()).toBe(before);
+      // A temporary folder of its own, so that only this run's folders are looked for there.
+      const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-tools-bench-'));
+      try {
+        const { stdout } = await run(
+          'npm',
+          ['run', '--silent', 'bench', '--', '--quick', '--json'],
+          {
+            cwd: root,
+            env: { ...process.env, TMPDIR: ownTmp },
+            timeout: 15 * 60_000,
+            maxBuffer: 16 << 20,
+          },
+        );
+        const figures = JSON.parse(stdout) as Record<string, unknown>;
+        expect(figures.failed).toBeUndefined();
+        expect(Object.keys(figures).sort()).toEqual(
+          [
+            'send_vs_bare_https',
+            'send_tls_sessions_resumed',
+            'bare_tls_sessions_resumed',
+            'encode_1mib_vs_native',
+            'encode_2mib_over_1mib',
+            ...['1mib', '1000000b'].flatMap((size) =>
+              ['utf-8', 'us-ascii', 'iso-8859-1'].map((c) => `decode_${size}_${c}_vs_native`),
+            ),
+            'web_bundle_gzip_bytes',
+            'android_bundle_bytes',
+            'template_web_bundle_gzip_bytes',
+            'template_android_bundle_bytes',
+            'web_bundle_gzip_vs_template',
+            'android_bundle_vs_template',
+            'demo_press_to_board_vs_raw',
+          ].sort(),
+        );
+        for (const value of Object.values(figures)) expect(Number.isFinite(value)).toBe(true);
+        expect(await checkout()).toBe(before);
+        // The exports and the template it installed are gone with the run.
+        expect(readdirSync(ownTmp).filter((name) => name.startsWith('brilvo-'))).toEqual([]);
+      } finally {
+        rmSync(ownTmp, { recursive: true, force: true });
+      }
     },
     16 * 60_000,
   );

@@ -9,6 +9,7 @@ import {
   TextInput,
   type TextInputProps,
   View,
+  type HostInstance,
 } from 'react-native';
 
 import { useNotices } from './NoticeHost';
@@ -51,8 +52,8 @@ type ActionButton = 'send' | 'eraseBoard';
  */
 class ActionFocus {
   private last: ActionButton | null = null;
-  private readonly buttons: Partial<Record<ActionButton, View | null>> = {};
-  firstField: View | null = null;
+  private readonly buttons: Partial<Record<ActionButton, HostInstance | null>> = {};
+  firstField: HostInstance | null = null;
 
   constructor(private readonly notices: ReturnType<typeof useNotices>) {}
 
@@ -71,7 +72,7 @@ class ActionFocus {
     };
   }
 
-  keep(button: ActionButton): (view: View | null) => void {
+  keep(button: ActionButton): (view: HostInstance | null) => void {
     return (view) => {
       this.buttons[button] = view;
     };
@@ -195,7 +196,7 @@ const FIELD_IDS = { text1: 'text1-field', text2: 'text2-field' } as const;
 function BusyView() {
   const styles = useStyles(makeStyles);
   const palette = usePalette();
-  const region = useRef<View>(null);
+  const region = useRef<HostInstance>(null);
   useEffect(() => enterBusyView(region.current, texts.busy), []);
   return (
     <View
@@ -221,7 +222,7 @@ function fieldProps(controller: TextEditingController) {
 
 type LineFieldProps = ReturnType<typeof fieldProps> & {
   /** The field's own view, for the focus. */
-  view?(view: View | null): void;
+  view?(view: HostInstance | null): void;
   id: string;
   label: string;
   returnKeyType: TextInputProps['returnKeyType'];
@@ -251,7 +252,7 @@ function LineField({
     <TextInput
       ref={(input) => {
         attach(input);
-        view?.(input as unknown as View | null);
+        view?.(input);
       }}
       nativeID={id}
       accessibilityLabel={label}

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type HostInstance } from 'react-native';
 
 import { announceNotice, focusOnOpen, NoticeOverlay, noticeCardProps } from './NoticeOverlay';
 import { PushButton } from './PushButton';
@@ -42,7 +42,7 @@ export function useNotices(): NoticeLayerApi {
 }
 
 /** Keeps the keyboard focus and screen readers away from what lies under the open notices. */
-function useInert(view: View | null, inert: boolean) {
+function useInert(view: HostInstance | null, inert: boolean) {
   useEffect(() => setInert(view, inert), [view, inert]);
 }
 
@@ -53,7 +53,7 @@ function useInert(view: View | null, inert: boolean) {
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notices, setNotices] = useState<Notice[]>([]);
   const nextId = useRef(1);
-  const [screen, setScreen] = useState<View | null>(null);
+  const [screen, setScreen] = useState<HostInstance | null>(null);
   const closedListeners = useRef(new Set<(lastTone: NoticeTone) => void>());
   // The layer's own record, read by press handlers between renders.
   const open = useRef<Notice[]>([]);
@@ -152,8 +152,8 @@ function NoticeLayer({
   const styles = useStyles(makeStyles);
   const palette = usePalette();
   const tone = palette[TONE_COLOURS[notice.tone]];
-  const [layer, setLayer] = useState<View | null>(null);
-  const ok = useRef<View>(null);
+  const [layer, setLayer] = useState<HostInstance | null>(null);
+  const ok = useRef<HostInstance>(null);
   useInert(layer, !isTop);
   const titleId = `notice-title-${notice.id}`;
   const messageId = `notice-message-${notice.id}`;

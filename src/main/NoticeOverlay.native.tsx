@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Modal, type View } from 'react-native';
+import { AccessibilityInfo, Modal, type HostInstance } from 'react-native';
 
 import type { NoticeOverlayProps } from './notice';
 
@@ -42,4 +42,4 @@ export function noticeCardProps(title: string, _titleId: string, _messageId: str
 }
 
 /** A screen reader already hears the notice; its own focus stays where the platform puts it. */
-export function focusOnOpen(_button: View | null): void {}
+export function focusOnOpen(_button: HostInstance | null): void {}

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type HostInstance } from 'react-native';
 
 import type { NoticeOverlayProps } from './notice';
 
@@ -11,7 +11,7 @@ const FOCUSABLE = '[tabindex="0"], button, input, a[href]';
  * seen, and Tab cycles within it (the screen beneath is inert meanwhile).
  */
 export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverlayProps) {
-  const overlay = useRef<View>(null);
+  const overlay = useRef<HostInstance>(null);
   useEffect(() => {
     if (!visible) return;
     const onKey = (event: KeyboardEvent) => {
@@ -59,6 +59,6 @@ const styles = StyleSheet.create({
 });
 
 /** The keyboard focus moves to "OK", not left on the button beneath the notice. */
-export function focusOnOpen(button: View | null): void {
+export function focusOnOpen(button: HostInstance | null): void {
   (button as unknown as HTMLElement | null)?.focus();
 }

@@ -1,5 +1,5 @@
 import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { markReady, variantProps } from './a11y';
 import type { Palette } from './palette';
@@ -20,7 +20,7 @@ type Props = {
    * pressed or hover state and reads as dimmed to a screen reader, until it is ready.
    */
   ready?: boolean;
-  ref?: Ref<View>;
+  ref?: Ref<HostInstance>;
 };
 
 /** A button whose caption shows exactly as written (RN's Button upper-cases it on Android). */
@@ -29,9 +29,9 @@ export function PushButton({ caption, onPress, variant = 'primary', ready = true
   const [hovered, setHovered] = useState(false);
   // The button's own view as well as the caller's ref; a ref, not state, so that attaching
   // it renders nothing again.
-  const own = useRef<View | null>(null);
+  const own = useRef<HostInstance | null>(null);
   const keep = useCallback(
-    (node: View | null) => {
+    (node: HostInstance | null) => {
       own.current = node;
       if (typeof ref === 'function') ref(node);
       else if (ref) ref.current = node;

@@ -1,16 +1,16 @@
 // Android and iOS: what the screen reader and the keyboard need (the web's is a11y.ts).
-import { AccessibilityInfo, type TextInputProps, type View } from 'react-native';
+import { AccessibilityInfo, type TextInputProps, type HostInstance } from 'react-native';
 
 /** The screen reader's focus, which is what moves for its user. */
-export function focusView(view: View | null): void {
+export function focusView(view: HostInstance | null): void {
   if (view !== null) AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 /** Native views hide what lies beneath a notice through their accessibility props. */
-export function setInert(_view: View | null, _inert: boolean): void {}
+export function setInert(_view: HostInstance | null, _inert: boolean): void {}
 
 /** The busy view shows no text: a screen reader hears what it stands for. */
-export function enterBusyView(_view: View | null, description: string): () => void {
+export function enterBusyView(_view: HostInstance | null, description: string): () => void {
   AccessibilityInfo.announceForAccessibility(description);
   return () => {};
 }
@@ -22,7 +22,7 @@ export function setDocumentTitle(_title: string): void {}
 export function installPageGuards(): void {}
 
 /** Native touches leave no emulated mouse events behind. */
-export function guardScrim(_view: View | null): void {}
+export function guardScrim(_view: HostInstance | null): void {}
 
 /** A label is pressed to focus its field. */
 export function labelProps(_fieldId: string, focusField: () => void) {
@@ -41,4 +41,4 @@ export function variantProps(_variant: string): object {
 }
 
 /** The button's accessibilityState already tells a screen reader it is dimmed. */
-export function markReady(_view: View | null, _ready: boolean): void {}
+export function markReady(_view: HostInstance | null, _ready: boolean): void {}

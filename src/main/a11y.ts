@@ -1,17 +1,17 @@
 // The web: focus, inertness, the document and the keyboard, in the DOM react-native-web draws.
 // Android and iOS have a11y.native.ts.
-import type { TextInputProps, TextProps, View } from 'react-native';
+import type { TextInputProps, TextProps, HostInstance } from 'react-native';
 
 import { darkPalette, lightPalette } from './palette';
 
 const element = (view: unknown) => view as HTMLElement | null;
 
 /** The keyboard focus, so that the next Tab goes on from there. */
-export function focusView(view: View | null): void {
+export function focusView(view: HostInstance | null): void {
   element(view)?.focus();
 }
 
-export function setInert(view: View | null, inert: boolean): void {
+export function setInert(view: HostInstance | null, inert: boolean): void {
   element(view)?.toggleAttribute('inert', inert);
 }
 
@@ -19,7 +19,7 @@ export function setInert(view: View | null, inert: boolean): void {
  * The focus moves to the busy view instead of falling to the page when the pressed button
  * goes away, and Tab keeps it there: nothing else can take it until the notice opens.
  */
-export function enterBusyView(view: View | null, _description: string): () => void {
+export function enterBusyView(view: HostInstance | null, _description: string): () => void {
   const region = element(view);
   region?.focus();
   const onKey = (event: KeyboardEvent) => {
@@ -78,7 +78,7 @@ export function installPageGuards(): void {
  * A touch on the scrim must not turn into emulated mouse events once the notice is gone:
  * they would land on the screen beneath and drop the focus to the page.
  */
-export function guardScrim(view: View | null): void {
+export function guardScrim(view: HostInstance | null): void {
   element(view)?.addEventListener('touchend', (event) => event.preventDefault());
 }
 
@@ -113,7 +113,7 @@ export function variantProps(variant: string): object {
 }
 
 /** A button that takes no press yet reads as dimmed, as it shows, and keeps its focus. */
-export function markReady(view: View | null, ready: boolean): void {
+export function markReady(view: HostInstance | null, ready: boolean): void {
   if (ready) element(view)?.removeAttribute('aria-disabled');
   else element(view)?.setAttribute('aria-disabled', 'true');
 }

@@ -1,34 +1,21 @@
 // The panel link on Hermes, the engine phones run: bundled for Android as a release build
-// is (Metro with babel-preset-expo, then the project's own hermesc), run on a Hermes VM, and
+// is (Metro with babel-preset-expo, then the hermesc react-native brings), run on a Hermes VM, and
 // every case table's result compared with the expected one and with Node's.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 
+import { hermesTools } from '../../test-support/hermesTools';
 import { evaluatePanelCases, type CaseResult } from '../../test-support/panelCases/evaluate';
 import { canRun } from '../../test-support/requirement';
 import { expoEnv } from '../../tools/expoEnv';
 
 const root = path.resolve(__dirname, '../..');
-const vm = process.env.HERMES_PATH || path.resolve(root, '../shared/tools/hermes/hermes');
-const hermesc = path.join(
-  root,
-  'node_modules/hermes-compiler/hermesc',
-  process.platform === 'darwin' ? 'osx-bin' : 'linux64-bin',
-  'hermesc',
-);
+const { vm, hermesc, problem } = hermesTools(root);
 
-const describeOnHermes = canRun(
-  'the panel link on Hermes',
-  existsSync(vm)
-    ? undefined
-    : `no Hermes VM at ${vm} (set HERMES_PATH to one; docs/phones-engine.md says where ` +
-        'one comes from and how to build it)',
-)
-  ? describe
-  : describe.skip;
+const describeOnHermes = canRun('the panel link on Hermes', problem) ? describe : describe.skip;
 
 describeOnHermes('the panel link on Hermes', () => {
   let run: { choice: Record<string, boolean>; results: CaseResult[] };
@@ -81,14 +68,46 @@ describeOnHermes('the panel link on Hermes', () => {
     const node = evaluatePanelCases();
     expect(run.results.map((r) => [r.table, r.name, r.actual])).toEqual(
       node
-        // Node has a native decoder Hermes lacks; each engine runs the variants it has.
+        // Each engine runs the decoder variants it has.
         .filter((r) => run.results.some((h) => h.table === r.table))
         .map((r) => [r.table, r.name, r.actual]),
     );
   });
 
-  it('runs on the decoders a phone gives it: Expo’s strict UTF-8, no UTF-16 decoder', () => {
-    expect(run.choice).toEqual({ nativeStrictUtf8: true, latin1Widening: false });
+  it('runs on the decoders a phone gives it: the engine’s own strict UTF-8 and UTF-16', () => {
+    expect(run.choice).toEqual({ nativeStrictUtf8: true, latin1Widening: true });
+  });
+});
+
+describe('finding the Hermes VM', () => {
+  let work: string;
+  beforeAll(() => (work = mkdtempSync(path.join(tmpdir(), 'brilvo-vm-'))));
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  const fakeVm = (bytecode: number) => {
+    const file = path.join(work, `hermes-${bytecode}`);
+    writeFileSync(file, `#!/bin/sh\necho "  HBC bytecode version: ${bytecode}"\n`, { mode: 0o755 });
+    return file;
+  };
+
+  it('looks for the VM of the line of react-native’s hermesc', () => {
+    const { vm: found, compilerVersion } = hermesTools(root, {});
+    expect(found).toBe(
+      path.resolve(root, `../shared/tools/hermes-${compilerVersion.split('.')[0]}/hermes`),
+    );
+  });
+
+  it.each([
+    ['a missing VM', () => path.join(work, 'none'), /^no Hermes VM at .*none \(set HERMES_PATH/],
+    ['a VM of another bytecode', () => fakeVm(98), /runs bytecode 98, but .* writes bytecode 99 /],
+  ])('names %s in one line', (_, vmPath, message) => {
+    const { problem } = hermesTools(root, { HERMES_PATH: vmPath() });
+    expect(problem).toMatch(message);
+    expect(problem).not.toContain('\n');
+  });
+
+  it('takes a VM of the same bytecode', () => {
+    expect(hermesTools(root, { HERMES_PATH: fakeVm(99) }).problem).toBeUndefined();
   });
 });
 

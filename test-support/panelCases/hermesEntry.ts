@@ -1,16 +1,8 @@
-// Entry of the bundle that runs the case tables on Hermes. A phone's bundle gets Expo's
-// TextDecoder (UTF-8 only) before any app module runs; this one installs the same polyfill
-// the same way, then evaluates.
-import { installGlobal } from 'expo/src/winter/installGlobal';
+// Entry of the bundle that runs the case tables on Hermes. Neither Expo nor React Native puts
+// a TextDecoder in a phone's bundle: the app meets the engine's own, as it does here.
+import { decoderChoice, evaluatePanelCases } from './evaluate';
 
 declare const print: (line: string) => void;
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- lazily, as Expo's runtime does
-installGlobal('TextDecoder', () => require('expo/src/winter/TextDecoder').TextDecoder);
-
-// Required after the polyfill is in place: the decoders are chosen when their module loads.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { decoderChoice, evaluatePanelCases } = require('./evaluate') as typeof import('./evaluate');
 
 // Every non-ASCII code unit escaped, so that no engine's JSON or stdout can alter a result.
 const ascii = (value: unknown) =>

@@ -464,6 +464,46 @@ const { versionCodeOf } = require('./plugins/versionCode') as {
   versionCodeOf(value: string): number;
 };
 
+// The JVM check uses the client as the installed React Native and expo/fetch do, and stands
+// Debian's OkHttp in for theirs. Read from their sources, so that an upgrade that changes
+// either is seen here and not only on a phone.
+describe('what the JVM check mirrors, in the installed sources', () => {
+  const source = (file: string) =>
+    readFileSync(path.join(__dirname, 'node_modules', file), 'utf8').replace(/\s+/g, ' ');
+  const rnNetwork = 'react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network';
+  const expoFetch = 'expo/android/src/main/java/expo/modules/fetch';
+
+  it.each([
+    [
+      'React Native builds its client from the factory the app installs',
+      `${rnNetwork}/OkHttpClientProvider.kt`,
+      /fun createClient\(context: Context\): OkHttpClient \{ return factory\?\.createNewNetworkModuleClient\(\) \?:/,
+    ],
+    [
+      'expo/fetch takes that client and only adds interceptors',
+      `${expoFetch}/ExpoFetchModule.kt`,
+      /OkHttpClientProvider\.createClient\(reactContext\) \.newBuilder\(\) (\.addInterceptor\([^()]*(\([^()]*\))?\) )+\.build\(\)/,
+    ],
+    [
+      'each request then drops cookies and redirects, and nothing else',
+      `${expoFetch}/NativeRequest.kt`,
+      /val clientBuilder = client\.newBuilder\(\) if \(requestInit\.credentials != NativeRequestCredentials\.INCLUDE\) \{ clientBuilder\.cookieJar\(CookieJar\.NO_COOKIES\) \} if \(requestInit\.redirect != NativeRequestRedirect\.FOLLOW\) \{ clientBuilder\.followRedirects\(false\) clientBuilder\.followSslRedirects\(false\) \} val newClient = clientBuilder\.build\(\)/,
+    ],
+    [
+      'the compression interceptor sends the request once',
+      `${expoFetch}/TransparentCompressionInterceptor.kt`,
+      /^(?!.*chain\.proceed.*chain\.proceed).*chain\.proceed\(/,
+    ],
+    [
+      'React Native builds on OkHttp 4.9',
+      'react-native/gradle/libs.versions.toml',
+      /okhttp = "4\.9\./,
+    ],
+  ])('%s', (_, file, shape) => {
+    expect(source(file)).toMatch(shape);
+  });
+});
+
 describe('the version numbers', () => {
   it.each([
     ['1.0.0', 10000],

@@ -234,13 +234,24 @@ async function webBuild(): Promise<number> {
   return webPort;
 }
 
-/** Bytes of the Android Hermes bundle and of the gzipped web JavaScript that `dir` exports. */
-async function exportedBundles(dir: string, what: string, env = expoEnv()) {
+const hbcBytes = (dir: string) =>
+  filesUnder(dir, '.hbc').reduce((sum, file) => sum + statSync(file).size, 0);
+const webGzipBytes = (dir: string) =>
+  gzipSync(Buffer.concat(filesUnder(dir, '.js').map((file) => readFileSync(file))), { level: 9 })
+    .length;
+
+/** `expo export` of the project in `dir` for each platform, measured, then removed. */
+async function measureExports<T>(
+  dir: string,
+  what: string,
+  platforms: ('android' | 'web')[],
+  env: NodeJS.ProcessEnv,
+  measure: (out: string) => T,
+): Promise<T> {
   const out = path.join(tmpdir(), `brilvo-bench-${what}-${process.pid}`);
   const forget = onStop(() => rmSync(out, { recursive: true, force: true }));
   try {
-    const sizes = { android: 0, webGzip: 0 };
-    for (const platform of ['android', 'web'] as const) {
+    for (const platform of platforms) {
       await runChild(
         `${what}: expo export -p ${platform}`,
         'npx',
@@ -248,13 +259,7 @@ async function exportedBundles(dir: string, what: string, env = expoEnv()) {
         { cwd: dir, timeoutMs: 8 * 60_000, stdio: ['ignore', 'ignore', 'inherit'], env },
       );
     }
-    sizes.android = filesUnder(path.join(out, 'android'), '.hbc').reduce(
-      (sum, file) => sum + statSync(file).size,
-      0,
-    );
-    const js = filesUnder(path.join(out, 'web'), '.js').map((file) => readFileSync(file));
-    sizes.webGzip = gzipSync(Buffer.concat(js), { level: 9 }).length;
-    return sizes;
+    return measure(out);
   } finally {
     rmSync(out, { recursive: true, force: true });
     forget();
@@ -301,9 +306,19 @@ async function blankTemplate(work: string): Promise<string> {
 }
 
 async function bundles() {
-  // The local simulator's address, said outright so that the build does not warn of it.
-  const local = expoEnv({ EXPO_PUBLIC_GATEWAY_BASE_URL: 'http://127.0.0.1:8080' });
-  const app = await exportedBundles(root, 'app', local);
+  // The web build is the one the demo part uses too.
+  await webBuild();
+  const app = {
+    webGzip: webGzipBytes(webRoot),
+    // The local simulator's address, said outright so that the build does not warn of it.
+    android: await measureExports(
+      root,
+      'app',
+      ['android'],
+      expoEnv({ EXPO_PUBLIC_GATEWAY_BASE_URL: 'http://127.0.0.1:8080' }),
+      (out) => hbcBytes(path.join(out, 'android')),
+    ),
+  };
   record('web_bundle_gzip_bytes', app.webGzip);
   record('android_bundle_bytes', app.android);
 
@@ -312,7 +327,16 @@ async function bundles() {
   mkdirSync(work);
   const forget = onStop(() => rmSync(work, { recursive: true, force: true }));
   try {
-    const template = await exportedBundles(await blankTemplate(work), 'template');
+    const template = await measureExports(
+      await blankTemplate(work),
+      'template',
+      ['android', 'web'],
+      expoEnv(),
+      (out) => ({
+        android: hbcBytes(path.join(out, 'android')),
+        webGzip: webGzipBytes(path.join(out, 'web')),
+      }),
+    );
     record('template_web_bundle_gzip_bytes', template.webGzip);
     record('template_android_bundle_bytes', template.android);
     record('web_bundle_gzip_vs_template', app.webGzip / template.webGzip);

@@ -1,6 +1,6 @@
 // The panel link on Hermes, the engine phones run: bundled for Android as a release build
-// is (Metro with babel-preset-expo, then the hermesc react-native brings), run on a Hermes VM, and
-// every case table's result compared with the expected one and with Node's.
+// is (Metro with babel-preset-expo, then the hermesc react-native brings), run on a Hermes
+// VM, and every case table's result compared with the expected one and with Node's.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -192,7 +192,7 @@ describe('the demo’s addresses', () => {
   it.each<[string[], string]>([
     [[], 'http://127.0.0.1:8080'],
     [['--host', '::1'], 'http://[::1]:8080'],
-    [['--host', '127.0.0.2'], 'http://127.0.0.2:8080'],
+    [['--host', '127.0.0.2', ...tls], 'https://127.0.0.2:8080'],
     [['--host', 'localhost'], 'http://127.0.0.1:8080'],
     [['--host', '0.0.0.0'], 'http://127.0.0.1:8080'],
     [['--host', '::'], 'http://127.0.0.1:8080'],
@@ -201,13 +201,16 @@ describe('the demo’s addresses', () => {
     expect(demoAppUrl(demoCommandLine.read(args) as SimulatorOptions)).toBe(url);
   });
 
-  it('refuses a host of another machine without TLS, in one line', () => {
-    expect(read('demo', ['--host', '192.0.2.7'])).toEqual({
-      mistake:
-        '--host: the app talks plain http only to this machine; use a loopback address or ' +
-        '0.0.0.0, or give --tls-key and --tls-cert to serve it at 192.0.2.7',
-    });
-  });
+  it.each(['192.0.2.7', '127.0.0.2'])(
+    'refuses plain http to %s, which the app may not reach, in one line',
+    (host) => {
+      expect(read('demo', ['--host', host])).toEqual({
+        mistake:
+          '--host: the app talks plain http only to this machine; use localhost, 127.0.0.1, ' +
+          `::1 or 0.0.0.0, or give --tls-key and --tls-cert to serve it at ${host}`,
+      });
+    },
+  );
 
   it.each([
     ['http://127.0.0.1:8080', false],

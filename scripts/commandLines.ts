@@ -1,11 +1,8 @@
 // The npm scripts' command lines, read without side effects, so that a test can try them all.
 import { helpUsage, listenOptions, listenUsage, simulatorOptions } from '../simulator/main';
 import type { SimulatorOptions } from '../simulator/simulator';
+import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
-
-const WILDCARD_HOSTS = ['0.0.0.0', '::', '[::]'];
-const isLoopback = (host: string) =>
-  host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 
 /**
  * Where the demo's app talks to the simulator, fixed when it is built: the loopback address
@@ -16,14 +13,13 @@ export function demoAppUrl(options: SimulatorOptions): string {
   const host = options.host ?? '127.0.0.1';
   const scheme = options.tls ? 'https' : 'http';
   const at = (address: string) => `${scheme}://${address}:${options.port}`;
-  if (host === '::1' || host === '[::1]') return at('[::1]');
-  if (/^127(\.\d{1,3}){3}$/.test(host)) return at(host);
-  if (WILDCARD_HOSTS.includes(host) || host === 'localhost') return at('127.0.0.1');
-  return at(host.includes(':') ? `[${host}]` : host);
+  if (urlHost(host) === '[::1]') return at('[::1]');
+  if (isWildcardHost(host) || urlHost(host) === 'localhost') return at('127.0.0.1');
+  return at(urlHost(host));
 }
 
 /** Addresses that other devices can reach: none of this machine's loopback ones. */
-export const reachableFromElsewhere = (url: string) => !isLoopback(new URL(url).hostname);
+export const reachableFromElsewhere = (url: string) => !isLoopbackHost(new URL(url).hostname);
 
 export const demoCommandLine: CommandLine<SimulatorOptions> = {
   name: 'demo',
@@ -44,9 +40,9 @@ needs https: give --tls-key and --tls-cert with --host set to this machine's nam
     if (values === 'help') return values;
     const options = simulatorOptions(values);
     const host = options.host ?? '127.0.0.1';
-    if (!options.tls && !isLoopback(host) && !WILDCARD_HOSTS.includes(host)) {
+    if (!options.tls && !allowsPlainHttp(host) && !isWildcardHost(host)) {
       throw new UsageError(
-        `--host: the app talks plain http only to this machine; use a loopback address or ` +
+        `--host: the app talks plain http only to this machine; use localhost, 127.0.0.1, ::1 or ` +
           `0.0.0.0, or give --tls-key and --tls-cert to serve it at ${host}`,
       );
     }

@@ -5,6 +5,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { createSecureContext } from 'node:tls';
 
+import { isWildcardHost } from '../src/panel/hosts';
 import { onStop, stopOnSignals } from '../tools/children';
 import { type CommandLine, readOptions, runCommandLine, UsageError } from '../tools/commandLine';
 
@@ -141,14 +142,12 @@ export function parseWebRoot(value: string): string {
   return value;
 }
 
-const WILDCARDS = ['0.0.0.0', '::', '[::]'];
-
 /**
  * The addresses that open what listens at `url` on `host`: the URL itself, or, for a
  * wildcard host, which no browser can open, loopback and this machine's own addresses.
  */
 export function openableUrls(url: string, host: string): string[] {
-  if (!WILDCARDS.includes(host)) return [url];
+  if (!isWildcardHost(host)) return [url];
   const { protocol, port } = new URL(url);
   const ipv6 = host !== '0.0.0.0';
   const own = Object.values(networkInterfaces())

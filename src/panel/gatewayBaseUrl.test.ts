@@ -15,7 +15,7 @@ describe('parseGatewayBaseUrl', () => {
     'https://[2001:db8::1]:443',
     'http://localhost:8080',
     'http://127.0.0.1:8080',
-    'http://127.255.0.1',
+    'http://LOCALHOST:8080',
     'http://[::1]:8080',
   ])('accepts %s', (value) => {
     expect(parseGatewayBaseUrl(value)).toBe(value);
@@ -36,6 +36,8 @@ describe('parseGatewayBaseUrl', () => {
     'http://10.0.0.7:8080',
     'http://128.0.0.1',
     'http://127.0.0.256',
+    'http://127.255.0.1',
+    'http://0x7f.1',
     'http://localhost.evil.example',
     ' https://bridge.example',
   ])('refuses %s, naming the variable', (value) => {

@@ -1,4 +1,6 @@
 import { GatewayAddressError } from './errors';
+import { allowsPlainHttp, PLAIN_HTTP_HOSTS } from './hosts';
+
 /** The local board simulator, used when the build names no bridge. */
 export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
 
@@ -8,15 +10,6 @@ export const gatewayBaseUrlVariable = 'EXPO_PUBLIC_GATEWAY_BASE_URL';
 // or a bracketed IPv6 literal; the port 1-5 digits, range-checked below.
 const BASE_URL =
   /^(https?):\/\/([A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/;
-
-const IPV4_LOOPBACK = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-function isLoopback(host: string): boolean {
-  const lower = host.toLowerCase();
-  if (lower === 'localhost' || lower === '[::1]') return true;
-  const octets = IPV4_LOOPBACK.exec(lower);
-  return octets !== null && octets.slice(1).every((octet) => Number(octet) <= 255);
-}
 
 /**
  * Checks the bridge address the app was built with. Plain http is allowed only on the
@@ -28,7 +21,7 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
   const refuse = (why: string): never => {
     throw new GatewayAddressError(
       `${gatewayBaseUrlVariable} must be https://host[:port] with no path and no trailing "/" ` +
-        `(plain http only for localhost, 127.0.0.0/8 or [::1]); ${why}: ${JSON.stringify(value)}`,
+        `(plain http only for ${PLAIN_HTTP_HOSTS.join(', ')}); ${why}: ${JSON.stringify(value)}`,
     );
   };
   if (match === null) return refuse('not of that form');
@@ -36,7 +29,7 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     return refuse('port out of range');
   }
-  if (scheme === 'http' && !isLoopback(host))
+  if (scheme === 'http' && !allowsPlainHttp(host))
     return refuse('plain http to a host that is not loopback');
   return value;
 }

@@ -1,5 +1,5 @@
 import { addTextCommand, commandUrl, erasePanelCommand } from './command';
-import { PanelLinkError } from './errors';
+import { EraseRefusedError } from './errors';
 import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
 import { defaultLimits, type ExchangeLimits, performExchange } from './http/exchange';
 import { openPlatformHttpClient } from './http/httpClient';
@@ -12,10 +12,6 @@ export type PanelGatewayApi = {
   /** Completes unless the exchange failed or the bridge's answer shows the erase failed. */
   eraseBoard(): Promise<void>;
 };
-
-export class EraseRefusedError extends PanelLinkError {
-  override name = 'EraseRefusedError';
-}
 
 export type PanelGatewayOptions = {
   /** Checked before any request; see parseGatewayBaseUrl. */

@@ -15,10 +15,22 @@ describe('parseGatewayBaseUrl', () => {
     'https://[2001:db8::1]:443',
     'http://localhost:8080',
     'http://127.0.0.1:8080',
-    'http://LOCALHOST:8080',
     'http://[::1]:8080',
-  ])('accepts %s', (value) => {
+  ])('accepts %s as written', (value) => {
     expect(parseGatewayBaseUrl(value)).toBe(value);
+  });
+
+  // Scheme and host are case-insensitive, and a host is read as a URL parser reads it.
+  it.each([
+    ['HTTPS://Bridge.Example.SK', 'https://bridge.example.sk'],
+    ['Https://BRIDGE.example:8443', 'https://bridge.example:8443'],
+    ['http://LOCALHOST:8080', 'http://localhost:8080'],
+    ['HTTP://[::1]:8080', 'http://[::1]:8080'],
+    ['https://[2001:DB8:0:0:0:0:0:1]', 'https://[2001:db8::1]'],
+    ['https://0x7f.1:8443', 'https://127.0.0.1:8443'],
+    ['https://2130706433', 'https://127.0.0.1'],
+  ])('reads %s as %s', (value, carried) => {
+    expect(parseGatewayBaseUrl(value)).toBe(carried);
   });
 
   it.each([
@@ -38,6 +50,14 @@ describe('parseGatewayBaseUrl', () => {
     'http://127.0.0.256',
     'http://127.255.0.1',
     'http://0x7f.1',
+    'http://0x7f.0.0.1:8080',
+    'http://2130706433:8080',
+    'http://127.1:8080',
+    'http://0177.0.0.1:8080',
+    'http://[0:0:0:0:0:0:0:1]:8080',
+    'https://127.0.0.256',
+    'https://1.2.3.4.5',
+    'https://bridge.09',
     'http://localhost.evil.example',
     ' https://bridge.example',
   ])('refuses %s, naming the variable', (value) => {

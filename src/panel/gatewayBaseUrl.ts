@@ -1,5 +1,5 @@
 import { GatewayAddressError } from './errors';
-import { allowsPlainHttp, PLAIN_HTTP_HOSTS } from './hosts';
+import { allowsPlainHttp, PLAIN_HTTP_HOSTS, readUrlHost } from './hosts';
 
 /** The local board simulator, used when the build names no bridge. */
 export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
@@ -7,13 +7,17 @@ export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
 export const gatewayBaseUrlVariable = 'EXPO_PUBLIC_GATEWAY_BASE_URL';
 
 // scheme "://" host [":" port], nothing after: RFC 3986 reg-name (letters, digits, "-", ".")
-// or a bracketed IPv6 literal; the port 1-5 digits, range-checked below.
+// or a bracketed IPv6 literal; the port 1-5 digits, range-checked below. Scheme and host are
+// case-insensitive (RFC 3986 3.1, 3.2.2).
 const BASE_URL =
-  /^(https?):\/\/([A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/;
+  /^(https?):\/\/([A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?|\[[0-9A-Fa-f:.]+\])(?::([0-9]{1,5}))?$/i;
 
 /**
- * Checks the bridge address the app was built with. Plain http is allowed only on the
- * loopback host, so that the local simulator works while nothing real travels in the clear.
+ * Checks the bridge address the app was built with, and gives it as every request uses it:
+ * scheme and host as a URL parser reads them ("HTTPS://Bridge.Example" is
+ * "https://bridge.example"). Plain http is allowed only to a loopback host written as such
+ * ("http://0x7f.1" is refused, though it reads as 127.0.0.1), so that the local simulator
+ * works while nothing real travels in the clear.
  */
 export function parseGatewayBaseUrl(value: string | undefined): string {
   if (value === undefined || value === '') return defaultGatewayBaseUrl;
@@ -25,11 +29,14 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
     );
   };
   if (match === null) return refuse('not of that form');
-  const [, scheme, host = '', port] = match;
+  const [, written = '', host = '', port] = match;
+  const scheme = written.toLowerCase();
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     return refuse('port out of range');
   }
-  if (scheme === 'http' && !allowsPlainHttp(host))
+  const read = readUrlHost(host);
+  if (read === undefined) return refuse('a host that no URL holds');
+  if (scheme === 'http' && (read !== host.toLowerCase() || !allowsPlainHttp(read)))
     return refuse('plain http to a host that is not loopback');
-  return value;
+  return `${scheme}://${read}${port === undefined ? '' : `:${port}`}`;
 }

@@ -1,11 +1,7 @@
-import { PanelLinkError } from './errors';
+import { ReplyError } from './errors';
 import type { Reply } from './http/exchange';
 import { parseMediaType } from './http/mediaType';
 import { decoderFor } from './http/textDecoding';
-
-export class ReplyError extends PanelLinkError {
-  override name = 'ReplyError';
-}
 
 /** The body as text: the charset of Content-Type picks the decoder; none means ISO-8859-1. */
 export function decodeReplyBody(reply: Pick<Reply, 'contentType' | 'body'>): string {

@@ -295,10 +295,32 @@ export const REQUEST_TARGETS: [
   ['https://bridge.example:65536/x', null],
   ['ftp://bridge.example/x', null],
   ['//bridge.example/x', null],
+  // The host as a WHATWG URL parser reads it, before any rule looks at it.
   [
     'https://[::ffff:127.0.0.1]:8443/x',
-    { scheme: 'https', host: '::ffff:127.0.0.1', port: 8443, path: '/x' },
+    { scheme: 'https', host: '::ffff:7f00:1', port: 8443, path: '/x' },
   ],
+  ['https://[0:0::1]/x', { scheme: 'https', host: '::1', port: 443, path: '/x' }],
+  [
+    'https://[2001:DB8:0:0:1:0:0:0]/',
+    { scheme: 'https', host: '2001:db8:0:0:1::', port: 443, path: '/' },
+  ],
+  ['HTTPS://Bridge.EXAMPLE/x', { scheme: 'https', host: 'bridge.example', port: 443, path: '/x' }],
+  ['http://0x7f.1:8080/x', { scheme: 'http', host: '127.0.0.1', port: 8080, path: '/x' }],
+  ['http://2130706433/x', { scheme: 'http', host: '127.0.0.1', port: 80, path: '/x' }],
+  ['http://0177.0.0.01/x', { scheme: 'http', host: '127.0.0.1', port: 80, path: '/x' }],
+  ['http://127.1./x', { scheme: 'http', host: '127.0.0.1', port: 80, path: '/x' }],
+  ['http://0x7F.0x0.0.0x2/x', { scheme: 'http', host: '127.0.0.2', port: 80, path: '/x' }],
+  ['https://1.2.3.0x/x', { scheme: 'https', host: '1.2.3.0', port: 443, path: '/x' }],
+  ['https://a.0x7f.example/x', { scheme: 'https', host: 'a.0x7f.example', port: 443, path: '/x' }],
+  // A host that ends in a number but is no IPv4 address fails a WHATWG parser.
+  ['https://127.0.0.256/x', null],
+  ['https://1.2.3.4.5/x', null],
+  ['https://256.0.0.1/x', null],
+  ['https://0x100000000/x', null],
+  ['https://08.1/x', null],
+  ['https://bridge.09/x', null],
+  ['https://a^b.example/x', null],
   [
     'https://[1:2:3:4:5:6:7:8]/x',
     { scheme: 'https', host: '1:2:3:4:5:6:7:8', port: 443, path: '/x' },

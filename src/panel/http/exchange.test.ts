@@ -1,4 +1,6 @@
-import { ExchangeError, performExchange } from './exchange';
+import { ExchangeError } from '../errors';
+
+import { performExchange } from './exchange';
 import type { HttpClient, HttpResponse } from './httpTypes';
 
 // Platform behaviours that cannot run here (the browser's hidden redirects, a client without

@@ -1,17 +1,14 @@
-import { PanelLinkError } from '../errors';
+import { ExchangeError } from '../errors';
+import { allowsPlainHttp } from '../hosts';
 
-import type { HttpResponse, OpenHttpClient } from './httpTypes';
-import { redirectLocation, requestTargetOf, resolveReference, schemeOf } from './resolveReference';
-
-export class ExchangeError extends PanelLinkError {
-  override name = 'ExchangeError';
-  readonly url: string;
-
-  constructor(message: string, url: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.url = url;
-  }
-}
+import { type Deadline, startDeadline } from './deadline';
+import type { HttpClient, HttpResponse, OpenHttpClient } from './httpTypes';
+import {
+  redirectLocation,
+  requestTargetOf,
+  requestUrlOf,
+  resolveReference,
+} from './resolveReference';
 
 export type Reply = {
   status: number;
@@ -22,6 +19,7 @@ export type Reply = {
 export type ExchangeLimits = {
   /** From the first connect to the last octet of the body. */
   deadlineMs: number;
+  /** The body as the app reads it, after any Content-Encoding the client decoded. */
   maxBodyBytes: number;
   maxRedirects: number;
 };
@@ -37,10 +35,96 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 const ignore = () => {};
 
 /**
+ * The URL a hop is sent to, once the build's address rule has passed it: https, or plain
+ * http only to this device (the hosts Android's network rule names), and never from https
+ * back to http. The host is read as a WHATWG parser reads it before the rule looks at it,
+ * and the client is handed it in that form, so that the rule and the client see one host.
+ */
+function hopUrl(url: string, from: string | undefined): string {
+  const target = requestTargetOf(url);
+  const next = requestUrlOf(target);
+  if (target.scheme === 'http') {
+    if (from !== undefined && requestTargetOf(from).scheme === 'https') {
+      throw new ExchangeError(`refusing redirect from https to ${next}`, next);
+    }
+    if (!allowsPlainHttp(target.host)) {
+      throw new ExchangeError(`refusing plain http to ${next}, which is not this device`, next);
+    }
+  }
+  return next;
+}
+
+/**
+ * One request, with an abort of its own that ends it before the next hop starts, when the
+ * deadline passes, or when the exchange fails: a client that ignores a body's cancel
+ * (expo/fetch before the body is read) would otherwise keep receiving a redirect's body while
+ * the next hop runs.
+ */
+type Hop = {
+  response: Promise<HttpResponse>;
+  /** The whole answer is in: nothing is left to abort. */
+  finish(): void;
+  /** Aborts the request, unless it finished. */
+  end(): void;
+};
+
+function startHop(client: HttpClient, url: string, deadline: Deadline): Hop {
+  const controller = new AbortController();
+  let open = true;
+  const close = (abort: boolean) => {
+    if (open && abort) controller.abort();
+    open = false;
+    stopWatching();
+  };
+  const stopWatching = deadline.onExpire(() => close(true));
+  const response = deadline.within(
+    client.fetch(url, {
+      method: 'GET',
+      redirect: client.followsRedirects ? 'follow' : 'manual',
+      credentials: 'omit',
+      ...(client.cache ? { cache: client.cache } : {}),
+      signal: controller.signal,
+    }),
+  );
+  return { response, finish: () => close(false), end: () => close(true) };
+}
+
+/** What no client may take as an answer, whatever the hop. */
+function checkAnswer(client: HttpClient, start: string, response: HttpResponse, url: string) {
+  // A platform that follows redirects itself hides the hops: only the last can be judged.
+  if (client.followsRedirects && response.redirected) {
+    const final = requestTargetOf(response.url);
+    const fromHttps = requestTargetOf(start).scheme === 'https';
+    if (final.scheme !== 'https' && (fromHttps || !allowsPlainHttp(final.host))) {
+      throw new ExchangeError(`redirected from ${start} to ${response.url}`, url);
+    }
+  }
+  // A status needs three digits (RFC 9110 15); a 101 switches to a protocol the app never
+  // asked for, so what follows it is no answer either.
+  if (
+    response.status < 100 ||
+    response.status > 999 ||
+    response.status === 101 ||
+    response.type === 'opaqueredirect'
+  ) {
+    throw new ExchangeError(
+      `unusable answer (status ${response.status}, type ${response.type})`,
+      url,
+    );
+  }
+}
+
+/** Where a redirect leads, or undefined for a final answer (no Location, or an empty one). */
+function redirectReference(client: HttpClient, response: HttpResponse): string | undefined {
+  if (client.followsRedirects || !REDIRECT_STATUSES.has(response.status)) return undefined;
+  return redirectLocation(response.headers.get('location'));
+}
+
+/**
  * One GET on a client of its own: redirects followed here (where the platform lets script
- * see them), the whole body read as octets within the bound, the client closed before the
- * caller sees anything. Every failure comes out as an ExchangeError, and nothing of the
- * command (timer, request, connection) outlives it.
+ * see them), every hop under the build's address rule, the whole body read as octets within
+ * the bound, the client closed before the caller sees anything. Every failure comes out as
+ * an ExchangeError, and nothing of the command (timer, request, connection) outlives it.
  */
 export async function performExchange(
   url: string,
@@ -48,89 +132,33 @@ export async function performExchange(
   limits: ExchangeLimits = defaultLimits,
 ): Promise<Reply> {
   let current = url;
-  const fail = (message: string, cause?: unknown): never => {
-    throw new ExchangeError(message, current, { cause });
-  };
-  // Each hop has a request of its own, ended before the next hop starts: a client that
-  // ignores a body's cancel (expo/fetch before the body is read) would otherwise keep
-  // receiving a redirect's body while the next hop runs.
-  let hop: AbortController | undefined;
-  let hopInFlight = false;
-  const endHop = () => {
-    if (hopInFlight) hop!.abort();
-    hopInFlight = false;
-  };
-  // The deadline's own promise, so it does not depend on AbortSignal.reason, which not
-  // every platform's AbortController carries.
-  let expire: (error: ExchangeError) => void = ignore;
-  const aborted = new Promise<never>((_, reject) => {
-    expire = reject;
-  });
-  aborted.catch(ignore);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // Every wait races the deadline, in case a platform's fetch or stream ignores the signal.
-  const withinDeadline = <T>(step: Promise<T>): Promise<T> => Promise.race([step, aborted]);
-
-  let client: ReturnType<OpenHttpClient> | undefined;
+  const deadline = startDeadline(
+    limits.deadlineMs,
+    () => new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current),
+  );
+  let client: HttpClient | undefined;
+  // The hop in flight, ended on every way out of the exchange.
+  let hop: Hop | undefined;
   try {
-    timer = setTimeout(() => {
-      expire(new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current));
-      endHop();
-    }, limits.deadlineMs);
+    current = hopUrl(url, undefined);
     client = openClient();
     for (let followed = 0; ; followed++) {
-      hop = new AbortController();
-      hopInFlight = true;
-      const response: HttpResponse = await withinDeadline(
-        client.fetch(current, {
-          method: 'GET',
-          redirect: client.followsRedirects ? 'follow' : 'manual',
-          credentials: 'omit',
-          ...(client.cache ? { cache: client.cache } : {}),
-          signal: hop.signal,
-        }),
-      );
-      if (
-        client.followsRedirects &&
-        response.redirected &&
-        schemeOf(url) === 'https' &&
-        schemeOf(response.url) !== 'https'
-      ) {
-        fail(`redirected from https to ${response.url}`);
+      hop = startHop(client, current, deadline);
+      const response = await hop.response;
+      checkAnswer(client, url, response, current);
+      const location = redirectReference(client, response);
+      if (location === undefined) {
+        const body = await readBody(response, limits.maxBodyBytes, deadline, current);
+        hop.finish();
+        return { status: response.status, contentType: response.headers.get('content-type'), body };
       }
-      // A status needs three digits (RFC 9110 15); a 101 switches to a protocol the app never
-      // asked for, so what follows it is no answer either.
-      if (
-        response.status < 100 ||
-        response.status > 999 ||
-        response.status === 101 ||
-        response.type === 'opaqueredirect'
-      ) {
-        fail(`unusable answer (status ${response.status}, type ${response.type})`);
+      void response.body?.cancel().catch(ignore);
+      hop.end();
+      if (followed === limits.maxRedirects) {
+        throw new ExchangeError(`more than ${limits.maxRedirects} redirects in a row`, current);
       }
-      // A redirect with no Location, or an empty one, leads nowhere: it is the final answer.
-      const location =
-        !client.followsRedirects && REDIRECT_STATUSES.has(response.status)
-          ? redirectLocation(response.headers.get('location'))
-          : undefined;
-      if (location !== undefined) {
-        void response.body?.cancel().catch(ignore);
-        endHop();
-        if (followed === limits.maxRedirects)
-          fail(`more than ${limits.maxRedirects} redirects in a row`);
-        const next = resolveReference(current, location);
-        const scheme = schemeOf(next);
-        if (scheme !== 'https' && !(scheme === 'http' && schemeOf(current) === 'http')) {
-          fail(`refusing redirect from ${schemeOf(current)} to ${next}`);
-        }
-        // Throws for a target with no host, before anything is requested from it.
-        requestTargetOf(next);
-        current = next;
-        continue;
-      }
-      const body = await readBody(response, limits.maxBodyBytes, withinDeadline, fail);
-      hopInFlight = false;
-      return { status: response.status, contentType: response.headers.get('content-type'), body };
+      // Checked before anything is requested from the next hop.
+      current = hopUrl(resolveReference(current, location), current);
     }
   } catch (error) {
     if (error instanceof ExchangeError) throw error;
@@ -138,8 +166,8 @@ export async function performExchange(
       cause: error,
     });
   } finally {
-    clearTimeout(timer);
-    endHop();
+    hop?.end();
+    deadline.clear();
     try {
       client?.close();
     } catch {
@@ -151,10 +179,13 @@ export async function performExchange(
 async function readBody(
   response: HttpResponse,
   maxBytes: number,
-  withinDeadline: <T>(step: Promise<T>) => Promise<T>,
-  fail: (message: string) => never,
+  deadline: Deadline,
+  url: string,
 ): Promise<Uint8Array> {
-  const tooLarge = () => fail(`reply body larger than ${maxBytes} octets`);
+  const tooLarge = (): never => {
+    throw new ExchangeError(`reply body larger than ${maxBytes} octets`, url);
+  };
+  // A declared length is of the body as sent; where a client decoded it, of the encoded one.
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > maxBytes) {
     void response.body?.cancel().catch(ignore);
@@ -163,13 +194,13 @@ async function readBody(
   const reader = response.body?.getReader();
   if (reader === undefined) {
     // No stream on this platform: the bound can only be checked once the body is in.
-    const whole = new Uint8Array(await withinDeadline(response.arrayBuffer()));
+    const whole = new Uint8Array(await deadline.within(response.arrayBuffer()));
     return whole.length > maxBytes ? tooLarge() : whole;
   }
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await withinDeadline(reader.read());
+    const { done, value } = await deadline.within(reader.read());
     if (done) break;
     size += value.length;
     if (size > maxBytes) {

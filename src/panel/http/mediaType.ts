@@ -1,8 +1,4 @@
-import { PanelLinkError } from '../errors';
-
-export class MediaTypeError extends PanelLinkError {
-  override name = 'MediaTypeError';
-}
+import { MediaTypeError } from '../errors';
 
 // RFC 9110 5.6.2: token = 1*tchar
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";

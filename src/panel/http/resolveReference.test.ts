@@ -1,4 +1,6 @@
-import { locationReference, TargetError } from './resolveReference';
+import { TargetError } from '../errors';
+
+import { locationReference } from './resolveReference';
 
 // The tables of references, request targets and Location fields run in panelCases.test.ts.
 describe('locationReference', () => {

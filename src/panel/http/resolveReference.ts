@@ -1,14 +1,11 @@
 // React Native's URL cannot resolve a relative reference, so redirects are resolved here.
-import { PanelLinkError } from '../errors';
+import { TargetError } from '../errors';
+import { readUrlHost } from '../hosts';
 
 import { decodeUtf8Strict } from './textDecoding';
 
 // RFC 3986 appendix B: the regular expression that splits a URI reference.
 const URI_REFERENCE = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
-
-export class TargetError extends PanelLinkError {
-  override name = 'TargetError';
-}
 
 type Parts = {
   scheme?: string;
@@ -110,39 +107,19 @@ const AUTHORITY = /^(\[[^\]]*\]|[^:]*)(?::([0-9]*))?$/;
 
 export type RequestTarget = {
   scheme: 'http' | 'https';
-  /** without the brackets of an IPv6 literal */
+  /** as a WHATWG URL parser reads it, without the brackets of an IPv6 literal */
   host: string;
   port: number;
   /** path and query, as they go out in the request line */
   path: string;
 };
 
-// RFC 3986 3.2.2: h16 and IPv4address
-const H16 = /^[0-9A-Fa-f]{1,4}$/;
-const IPV4 = /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])(?:\.|$)){4}$/;
-
-/** RFC 3986 3.2.2: IPv6address, at most one "::", an IPv4 address only as the last piece. */
-function isIpv6Address(text: string): boolean {
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const pieces = halves.map((half) => (half === '' ? [] : half.split(':')));
-  const all = pieces.flat();
-  const lastHalf = pieces[pieces.length - 1]!;
-  let groups = 0;
-  for (let i = 0; i < all.length; i++) {
-    const piece = all[i]!;
-    const last = i === all.length - 1 && lastHalf.length > 0;
-    if (last && IPV4.test(piece) && !piece.endsWith('.')) groups += 2;
-    else if (H16.test(piece)) groups += 1;
-    else return false;
-  }
-  return halves.length === 2 ? groups <= 7 : groups === 8;
-}
-
 /**
- * How an absolute http(s) URL is requested, read by the same grammar that resolved it. A
- * URL with no authority ("https:host/x") names no host by RFC 3986; a WHATWG parser would
- * invent one from the path, so such a URL is refused rather than requested.
+ * How an absolute http(s) URL is requested, read by the same grammar that resolved it, its
+ * host as a WHATWG URL parser reads it ("0x7f.1" is 127.0.0.1), so that every rule and every
+ * client sees the one host that is connected to. A URL with no authority ("https:host/x")
+ * names no host by RFC 3986; a WHATWG parser would invent one from the path, so such a URL is
+ * refused rather than requested.
  */
 export function requestTargetOf(url: string): RequestTarget {
   const parts = split(url);
@@ -155,20 +132,32 @@ export function requestTargetOf(url: string): RequestTarget {
     throw new TargetError(`credentials in ${JSON.stringify(url)}`);
   }
   const authority = AUTHORITY.exec(parts.authority ?? '');
-  const host = authority?.[1] ?? '';
-  if (host === '' || host === '[]') {
+  const written = authority?.[1] ?? '';
+  if (written === '' || written === '[]') {
     throw new TargetError(`no host in ${JSON.stringify(url)}`);
   }
   // Percent-encoded octets are not decoded into a host name: such a host is refused.
-  if (host.includes('%')) throw new TargetError(`percent-encoded host in ${JSON.stringify(url)}`);
-  if (host.startsWith('[') && !isIpv6Address(host.slice(1, -1))) {
-    throw new TargetError(`bracketed host that is not an IPv6 address in ${JSON.stringify(url)}`);
+  if (written.includes('%')) {
+    throw new TargetError(`percent-encoded host in ${JSON.stringify(url)}`);
   }
-  const port = authority?.[2] ? Number(authority[2]) : scheme === 'https' ? 443 : 80;
+  const host = readUrlHost(written);
+  if (host === undefined) throw new TargetError(`a host no URL holds in ${JSON.stringify(url)}`);
+  const port = authority?.[2] ? Number(authority[2]) : defaultPort(scheme);
   if (!(port >= 1 && port <= 65535)) throw new TargetError(`bad port in ${JSON.stringify(url)}`);
   const path =
     (parts.path === '' ? '/' : parts.path) + (parts.query !== undefined ? '?' + parts.query : '');
   return { scheme, host: host.startsWith('[') ? host.slice(1, -1) : host, port, path };
+}
+
+const defaultPort = (scheme: 'http' | 'https') => (scheme === 'https' ? 443 : 80);
+
+/**
+ * The URL a client is handed for a target: the host as read, the port only where it is not
+ * the scheme's own, the path and query exactly as they stand.
+ */
+export function requestUrlOf({ scheme, host, port, path }: RequestTarget): string {
+  const name = host.includes(':') ? `[${host}]` : host;
+  return `${scheme}://${name}${port === defaultPort(scheme) ? '' : `:${port}`}${path}`;
 }
 
 // RFC 3986 2: unreserved, reserved and "%"; everything else is percent-encoded.

@@ -1,7 +1,4 @@
-import { PanelLinkError } from '../errors';
-export class DecodingError extends PanelLinkError {
-  override name = 'DecodingError';
-}
+import { DecodingError } from '../errors';
 
 export type Decoder = (bytes: Uint8Array) => string;
 

@@ -6,7 +6,12 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Server } from 'node:net';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server,
+  type Socket,
+} from 'node:net';
 import { createServer as createTlsServer, type TLSSocket } from 'node:tls';
 
 import type { KeyAndCert } from '../tools/pki';
@@ -68,17 +73,12 @@ export async function startHttpServer(handler: Handler): Promise<TestServer> {
   return self;
 }
 
-/**
- * A TLS server that answers each request with whatever `reply` writes on the raw socket:
- * for answers no HTTP server library would produce.
- */
-export async function startRawTlsServer(
-  tls: KeyAndCert,
-  reply: (socket: TLSSocket, target: string) => void,
-  host = '127.0.0.1',
-): Promise<TestServer> {
-  const targets: string[] = [];
-  const server = createTlsServer({ key: tls.key, cert: tls.cert }, (socket) => {
+/** Hands `reply` the socket once the request's head is in, recording its target. */
+function answerEachRequest<S extends Socket>(
+  targets: string[],
+  reply: (socket: S, target: string) => void,
+) {
+  return (socket: S) => {
     let head = '';
     socket.on('error', () => {});
     socket.on('data', (chunk: Buffer) => {
@@ -90,7 +90,32 @@ export async function startRawTlsServer(
         reply(socket, target);
       }
     });
-  });
+  };
+}
+
+/**
+ * A TLS server that answers each request with whatever `reply` writes on the raw socket:
+ * for answers no HTTP server library would produce.
+ */
+export async function startRawTlsServer(
+  tls: KeyAndCert,
+  reply: (socket: TLSSocket, target: string) => void,
+  host = '127.0.0.1',
+): Promise<TestServer> {
+  const targets: string[] = [];
+  const server = createTlsServer(
+    { key: tls.key, cert: tls.cert },
+    answerEachRequest(targets, reply),
+  );
   server.on('tlsClientError', () => {});
   return listen(server, 'https', targets, host);
+}
+
+/** The same in plain http, for the one host the app may reach so: this device. */
+export async function startRawHttpServer(
+  reply: (socket: Socket, target: string) => void,
+  host = '127.0.0.1',
+): Promise<TestServer> {
+  const targets: string[] = [];
+  return listen(createNetServer(answerEachRequest(targets, reply)), 'http', targets, host);
 }

@@ -3,6 +3,7 @@
 // no TLS session cache, nothing kept once the command is over.
 import { type ClientRequest, type IncomingMessage, request as httpRequest } from 'node:http';
 import { request as httpsRequest, type RequestOptions as HttpsOptions } from 'node:https';
+import { pipeline, type Readable, Transform } from 'node:stream';
 import {
   checkServerIdentity,
   createSecureContext,
@@ -10,6 +11,8 @@ import {
   rootCertificates,
   type SecureContext,
 } from 'node:tls';
+
+import * as zlib from 'node:zlib';
 
 import { defaultLimits } from '../src/panel/http/exchange';
 import type { FetchLike, HttpResponse, OpenHttpClient } from '../src/panel/http/httpTypes';
@@ -35,9 +38,79 @@ function headersOf(raw: string[]): HttpResponse['headers'] {
   };
 }
 
+/** The exchange bounds the decoded body; the body as sent has the same bound here. */
+const MAX_ENCODED_OCTETS = defaultLimits.maxBodyBytes;
+
+/** zstd is in Node from 22.15 and 23.8 on. */
+const createZstdDecompress = (zlib as Partial<typeof zlib>).createZstdDecompress;
+
+/**
+ * The Content-Encodings that the phones and browsers decode, where Node has them: each of
+ * Chromium, URLSession and expo/fetch's interceptor decodes some of gzip, deflate, br and
+ * zstd, and reads a coding it does not know as the octets sent (docs/sent.md).
+ */
+const DECODERS: Record<string, (() => Transform) | undefined> = {
+  gzip: () => zlib.createGunzip(),
+  // RFC 9110 8.4.1.2: zlib's format; Chromium also takes bare deflate data, as here.
+  deflate: () => inflateEither(),
+  br: () => zlib.createBrotliDecompress(),
+  zstd: createZstdDecompress && (() => createZstdDecompress()),
+};
+
+/** zlib-wrapped deflate, or bare deflate where the first two octets are no zlib header. */
+function inflateEither(): Transform {
+  let inner: Transform | undefined;
+  return new Transform({
+    transform(chunk: Buffer, _, done) {
+      if (inner === undefined) {
+        const zlibHeader =
+          chunk.length >= 2 && (chunk[0]! & 0x0f) === 8 && chunk.readUInt16BE(0) % 31 === 0;
+        inner = zlibHeader ? zlib.createInflate() : zlib.createInflateRaw();
+        inner.on('data', (out: Buffer) => this.push(out));
+        inner.on('error', (error) => this.destroy(error));
+      }
+      inner.write(chunk, done);
+    },
+    flush(done) {
+      if (inner === undefined) return done(new Error('empty deflate body'));
+      inner.once('end', () => done());
+      inner.end();
+    },
+  });
+}
+
+/** Counts the octets as sent, failing past the bound. */
+function bounded(maxOctets: number): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _, done) {
+      seen += chunk.length;
+      if (seen > maxOctets) done(new Error(`encoded body larger than ${maxOctets} octets`));
+      else done(null, chunk);
+    },
+  });
+}
+
+/**
+ * The body as the app reads it: decoded where the answer names a coding this client decodes
+ * (the exchange bounds that), and the octets as sent bounded as well, so that a small body
+ * cannot decode into a large one unseen, nor a large one into a small.
+ */
+function bodyOf(res: IncomingMessage, rawHeaders: HttpResponse['headers']): Readable {
+  const coding = rawHeaders.get('content-encoding')?.trim().toLowerCase();
+  const decoder = coding === undefined ? undefined : DECODERS[coding];
+  // Only an answer that has a body is decoded, as OkHttp's promisesBody() has it.
+  const noBody = res.statusCode === 204 || res.statusCode === 304;
+  if (decoder === undefined || noBody) return res;
+  return pipeline(res, bounded(MAX_ENCODED_OCTETS), decoder(), () => {});
+}
+
 function responseOf(res: IncomingMessage, url: string): HttpResponse {
-  const chunks = res[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const headers = headersOf(res.rawHeaders);
+  const body = bodyOf(res, headers);
+  const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const cancel = async () => {
+    body.destroy();
     res.destroy();
   };
   const reader = {
@@ -57,11 +130,11 @@ function responseOf(res: IncomingMessage, url: string): HttpResponse {
     redirected: false,
     url,
     type: 'basic',
-    headers: headersOf(res.rawHeaders),
+    headers,
     body: { getReader: () => reader, cancel },
     async arrayBuffer() {
       const parts: Buffer[] = [];
-      for await (const chunk of res) parts.push(chunk as Buffer);
+      for await (const chunk of body) parts.push(chunk as Buffer);
       const whole = Buffer.concat(parts);
       return whole.buffer.slice(whole.byteOffset, whole.byteOffset + whole.length) as ArrayBuffer;
     },
@@ -79,8 +152,11 @@ function checkIdentity(host: string, cert: PeerCertificate): Error | undefined {
   return checkServerIdentity(host, cert);
 }
 
-/** The exchange's body bound, applied to the head as well. */
-const MAX_HEAD_OCTETS = defaultLimits.maxBodyBytes;
+/**
+ * Chromium (HttpStreamParser's kMaxHeaderBufSize) and OkHttp (HeadersReader's HEADER_LIMIT)
+ * each refuse a head past 256 KiB; Node's own default is 16 KiB.
+ */
+const MAX_HEAD_OCTETS = 256 * 1024;
 
 export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpClient {
   const extra = options.ca === undefined ? [] : [options.ca].flat();
@@ -102,8 +178,6 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           method: init.method,
           agent: false as const,
           signal: init.signal,
-          // A head may be as large as the body bound, not Node's 16 KiB: a valid answer with
-          // a long field is read, as the browsers and the phones read it.
           maxHeaderSize: MAX_HEAD_OCTETS,
         };
         const req =

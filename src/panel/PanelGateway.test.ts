@@ -6,10 +6,22 @@ import {
 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 
-import { ANSWER_CASES, answerFor, answerOctets } from '../../test-support/panelCases/answers';
+import {
+  ADDRESS_CASES,
+  ANSWER_CASES,
+  answerFor,
+  answerOctets,
+  DECODED_BOUND_CASES,
+  ENCODED_ANSWER_CASES,
+  HEAD_CASES,
+  type Outcome,
+  PUBLISHED_ANSWER,
+} from '../../test-support/panelCases/answers';
+import { outcomes as outcomesOf } from '../../test-support/panelCases/outcomes';
 import {
   startHttpServer,
   startHttpsServer,
+  startRawHttpServer,
   startRawTlsServer,
   type TestServer,
 } from '../../test-support/servers';
@@ -18,8 +30,8 @@ import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
 import { trackSockets } from '../../tools/sockets';
 
 import { createPanelGateway } from './PanelGateway';
-import { PanelLinkError } from './errors';
 import type { ExchangeLimits } from './http/exchange';
+import type { OpenHttpClient } from './http/httpTypes';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];
@@ -62,25 +74,27 @@ const answer =
   (socket) =>
     socket.end(reply);
 
-type Outcome = 'delivered' | 'not delivered' | 'fails' | 'completes';
-
-/** Every failure a caller can see is of the panel link's one family. */
-const failure = (error: unknown): Outcome => {
-  if (error instanceof PanelLinkError) return 'fails';
-  throw new Error(`a failure outside PanelLinkError: ${String(error)}`, { cause: error });
-};
-
-async function outcomes(
-  baseUrl: string,
-  limits?: Partial<ExchangeLimits>,
-): Promise<[Outcome, Outcome]> {
-  const gateway = gatewayAt(baseUrl, limits);
-  const send: Outcome = await gateway
-    .sendTextToBoard('Parkovisko plné', '')
-    .then((delivered) => (delivered ? 'delivered' : 'not delivered'), failure);
-  const erase: Outcome = await gateway.eraseBoard().then(() => 'completes', failure);
-  return [send, erase];
+/** The Node client, each URL it is handed recorded: what was not handed over was not sent. */
+function recordingClient(): { open: OpenHttpClient; handed: string[] } {
+  const handed: string[] = [];
+  const open = nodeHttpClient({ ca: pki.ca });
+  return {
+    handed,
+    open: () => {
+      const client = open();
+      return {
+        ...client,
+        fetch: (url, init) => {
+          handed.push(url);
+          return client.fetch(url, init);
+        },
+      };
+    },
+  };
 }
+
+const outcomes = (baseUrl: string, limits?: Partial<ExchangeLimits>) =>
+  outcomesOf(gatewayAt(baseUrl, limits));
 
 async function rawServer(
   write: Writer,
@@ -486,7 +500,13 @@ describe('redirects', () => {
 });
 
 describe('answers that clients have read differently, on the Node client', () => {
-  it.each(ANSWER_CASES)('%s', async (_, first, then, expected, requested) => {
+  it.each(
+    [...ANSWER_CASES, ...ENCODED_ANSWER_CASES, ...DECODED_BOUND_CASES, ...HEAD_CASES].map(
+      // Rows of one length, so that jest does not take a missing element for a done callback.
+      ([name, first, then, expected, requested]) =>
+        [name, first, then, expected, requested] as const,
+    ),
+  )('%s', async (_, first, then, expected, requested) => {
     const server = await rawServer((socket) => {
       const target = server.targets.at(-1)!;
       socket.end(answerOctets(answerFor(target, first, then)));
@@ -494,6 +514,39 @@ describe('answers that clients have read differently, on the Node client', () =>
     expect(await outcomes(server.url)).toEqual(expected);
     if (requested !== null) expect(server.targets).toContain(requested);
   });
+
+  it.each(ADDRESS_CASES)(
+    'follows a redirect to %s (from an %s base) only as the build allows',
+    async (_, scheme, location, expected, handed) => {
+      const reply = (socket: { end(octets: Buffer): void }, target: string) =>
+        socket.end(
+          answerOctets(
+            target.includes('?')
+              ? {
+                  status: 302,
+                  reason: 'Found',
+                  fields: [['Location', location.replace('PORT', String(server.port))]],
+                }
+              : PUBLISHED_ANSWER,
+          ),
+        );
+      const server = await track(
+        scheme === 'https' ? startRawTlsServer(pki.good, reply) : startRawHttpServer(reply),
+      );
+      const client = recordingClient();
+      const gateway = createPanelGateway({
+        baseUrl: server.url,
+        openClient: client.open,
+        // Where a hop to TEST-NET went out, it would wait for no answer.
+        limits: { deadlineMs: 3000 },
+      });
+      expect(await outcomesOf(gateway)).toEqual(expected);
+      const later = client.handed.filter((url) => !url.includes('?'));
+      // The send's second hop and the erase's, or none.
+      const port = String(server.port);
+      expect(later).toEqual(handed === null ? [] : Array(2).fill(handed.replace('PORT', port)));
+    },
+  );
 });
 
 describe('limits', () => {

@@ -1,5 +1,11 @@
 import type { Page } from 'playwright-core';
 
+import {
+  answerOctets,
+  ENCODED_ANSWER_CASES,
+  type Outcome,
+} from '../test-support/panelCases/answers';
+import { startRawHttpServer, type TestServer } from '../test-support/servers';
 import { takeNotice, topNotice } from '../tools/notices';
 
 import { button, describeInBrowser, useApp, useBrowser } from './app';
@@ -106,5 +112,48 @@ describeInBrowser('every outcome, staged on the board page', () => {
     await topNotice(page).waitFor();
     expect(Date.now() - start).toBeGreaterThanOrEqual(1400);
     expect(await takeNotice(page)).toEqual(['Upozornenie', 'Data boli odoslané']);
+  });
+});
+
+// The answers table's encoded bodies, served octet for octet by a server of the test's own:
+// Chromium's network stack fetches and decodes them (the app's request is sent on to that
+// server, unseen by the page), as it would a bridge's.
+describeInBrowser('answers with a Content-Encoding, in Chromium', () => {
+  const browser = useBrowser();
+  const app = useApp(browser);
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.close();
+    server = undefined;
+  });
+
+  const NOTICES: Record<'send' | 'erase', Partial<Record<Outcome, [string, string]>>> = {
+    send: {
+      delivered: ['Upozornenie', 'Data boli odoslané'],
+      'not delivered': ['Upozornenie', 'Nie je konektivita na LED tabulu'],
+      fails: ['Chyba', 'Nie je spojenie so serverom'],
+    },
+    erase: {
+      completes: ['Upozornenie', 'LED tabuľa bola vymazaná'],
+      fails: ['Chyba', 'Nepodarilo sa vymazať LED tabuľu'],
+    },
+  };
+
+  it.each(
+    ENCODED_ANSWER_CASES.map(([name, answer, , expected]) => [name, answer, expected] as const),
+  )('%s', async (_, answer, [send, erase]) => {
+    const { page } = app();
+    const bridge = await startRawHttpServer((socket) => socket.end(answerOctets(answer)));
+    server = bridge;
+    await page.route('**/mqtt?**', (route) => {
+      const { pathname, search } = new URL(route.request().url());
+      return route.continue({ url: bridge.url + pathname + search });
+    });
+    await page.getByLabel('Text 1').fill('Kódované');
+    await button(page, 'Odoslať').click();
+    expect(await takeNotice(page)).toEqual(NOTICES.send[send]);
+    await button(page, 'Vymaž LED tabuľu').click();
+    expect(await takeNotice(page)).toEqual(NOTICES.erase[erase]);
+    expect(bridge.targets).toHaveLength(2);
   });
 });

@@ -13,8 +13,9 @@ export function decodeReplyBody(reply: Pick<Reply, 'contentType' | 'body'>): str
 }
 
 /**
- * The bridge's "published" member: true only for the JSON value true held by the object
- * itself. Throws when the body is not a JSON object.
+ * The value of the bridge's "published" member, as the object itself holds it (undefined
+ * when it has none, whatever its prototype chain says): the callers decide what counts as
+ * delivered. Throws when the body does not decode or is not a JSON object.
  */
 export function readPublished(reply: Pick<Reply, 'contentType' | 'body'>): unknown {
   const text = decodeReplyBody(reply);

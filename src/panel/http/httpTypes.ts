@@ -6,6 +6,10 @@ export type HttpResponse = {
   redirected: boolean;
   url: string;
   type: string;
+  /**
+   * Field values one character per octet, as browsers, Node and URLSession give them; the
+   * Android client turns OkHttp's decoded text back into its UTF-8 octets.
+   */
   headers: { get(name: string): string | null };
   body: {
     getReader(): {
@@ -28,8 +32,9 @@ export type HttpRequestInit = {
 export type FetchLike = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
 
 /**
- * One command's HTTP client: created for the command and closed right after it, so that
- * nothing (connection, cookie, cached answer) passes from one command to the next.
+ * One command's HTTP client: opened for the command and closed right after it. What keeps
+ * one command from the next (connection, cookie, cached answer) is each platform's own
+ * setting, not this object (docs/sent.md).
  */
 export type HttpClient = {
   fetch: FetchLike;
@@ -40,8 +45,12 @@ export type HttpClient = {
   followsRedirects: boolean;
   /** Cache mode, where the platform honours one. */
   cache?: RequestCache;
-  // Header values come over one character per octet, as browsers, Node and URLSession give
-  // them; the Android client turns OkHttp's decoded text back into its UTF-8 octets.
+  /**
+   * Ends whatever the client still holds once the exchange is over. Only the Node client
+   * holds anything (its sockets, a handshake under way included); on the phones and in the
+   * browser it does nothing, and the config plugins' native clients (no idle connection on
+   * Android, no cache or cookies on either phone) or the browser keep commands apart.
+   */
   close(): void;
 };
 

@@ -1,6 +1,7 @@
 import { startSimulator, type Simulator } from '../simulator/simulator';
 import { canRun } from '../test-support/requirement';
 import { takeNotice } from '../tools/notices';
+import { eventually } from '../tools/until';
 
 import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
 import { findMosquitto, type Mosquitto, startMosquitto } from './mosquitto';
@@ -26,14 +27,8 @@ const describeWithMosquitto = withMosquitto ? describeInBrowser : describe.skip;
   const link = async () =>
     ((await (await fetch(simulator.url + '/board/state')).json()) as { link: string }).link;
   /** Asks every 200 ms until the link is as wanted, or the time is up; the last answer. */
-  const linkOnceIt = async (wanted: (now: string) => boolean, ms: number) => {
-    const end = Date.now() + ms;
-    for (;;) {
-      const now = await link();
-      if (wanted(now) || Date.now() > end) return now;
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  };
+  const linkOnceIt = (wanted: (now: string) => boolean, ms: number) =>
+    eventually(link, wanted, ms, 200);
 
   it('is seen within a few seconds in /board/state, and its return too', async () => {
     expect(await link()).toBe('connected');

@@ -11,7 +11,6 @@ import {
   rootCertificates,
   type SecureContext,
 } from 'node:tls';
-
 import * as zlib from 'node:zlib';
 
 import { defaultLimits } from '../src/panel/http/exchange';

@@ -1,20 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Keyboard, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
 
+import { deferred } from '../../tools/deferred';
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import { noticeGuardMs, noticeSettleMs } from './notice';
 
 import { MyApp } from './index';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 function services(gateway: Partial<PanelGatewayApi> = {}) {
   const permissions: PermissionService = {

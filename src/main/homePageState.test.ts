@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { startHttpServer, type TestServer } from '../../test-support/servers';
+import { type Deferred, deferred } from '../../tools/deferred';
 import { freePort } from '../../tools/freePort';
 import { nodeHttpClient } from '../../tools/nodeHttpClient';
 import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway';
@@ -9,17 +10,6 @@ import type { LocationPermissionStatus, PermissionService } from '../permission/
 import { _MyHomePageState } from './homePageState';
 import type { NoticeTone } from './notice';
 import { texts } from './texts';
-
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every pending step of the actions run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));

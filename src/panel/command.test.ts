@@ -1,9 +1,12 @@
 import * as fc from 'fast-check';
 
 import { parseBridgeQuery, parseCommand } from '../../simulator/bridgeQuery';
+import { describePanelCases } from '../../test-support/panelCases/describeCases';
 import { BASE, SURROGATES } from '../../test-support/panelCases/tables';
 
 import { addTextCommand, commandUrl, toJsonText } from './command';
+
+describePanelCases('command', 'percent-encoding');
 
 describe('board commands on the wire', () => {
   describe.each([

@@ -1,8 +1,16 @@
+import { describePanelCases } from '../../../test-support/panelCases/describeCases';
 import { TargetError } from '../errors';
 
 import { locationReference } from './resolveReference';
 
-// The tables of references, request targets and Location fields run in panelCases.test.ts.
+describePanelCases(
+  'reference',
+  'request target',
+  'location',
+  'location field',
+  'location from OkHttp',
+);
+
 describe('locationReference', () => {
   it('refuses an unpaired surrogate', () => {
     expect(() => locationReference('/a\uD800')).toThrow(TargetError);

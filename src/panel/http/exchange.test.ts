@@ -65,6 +65,27 @@ describe('performExchange on other platforms', () => {
     expect(client.close).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['plain http to another host', 'http://203.0.113.9/mqtt', false],
+    ['plain http to another loopback address', 'http://127.0.0.2:8080/mqtt', false],
+    ['plain http to this device', 'http://localhost:8080/mqtt', true],
+    ['https elsewhere', 'https://bridge.example/mqtt', true],
+  ])('from an http loopback base, a reply the browser followed to %s', async (_, url, ok) => {
+    const { client } = fakeClient({ redirected: true, url }, { followsRedirects: true });
+    const result = performExchange('http://127.0.0.1:8080/mqtt?x', () => client, limits);
+    await (ok
+      ? expect(result).resolves.toMatchObject({ status: 200 })
+      : expect(result).rejects.toThrow(ExchangeError));
+  });
+
+  it('sends nothing, and opens no client, for a first hop the address rule refuses', async () => {
+    const open = jest.fn();
+    await expect(performExchange('http://0x7f.0.0.2/mqtt?x', open, limits)).rejects.toThrow(
+      /plain http to http:\/\/127\.0\.0\.2\/mqtt\?x/,
+    );
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('sends no header and no cookies, and no cache mode where the client has none', async () => {
     const { client, calls } = fakeClient({});
     await performExchange(URL, () => client, limits);

@@ -5,6 +5,7 @@ import {
   type Socket,
 } from 'node:net';
 import type { TLSSocket } from 'node:tls';
+import { gzipSync } from 'node:zlib';
 
 import {
   ADDRESS_CASES,
@@ -611,5 +612,23 @@ describe('limits', () => {
   ])('fails on a body over 1 MiB, %s', async (_, write) => {
     const server = await rawServer(write);
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);
+  });
+
+  it.each([
+    ['under 1 MiB sent, so taken', MiB - 512, ['delivered', 'completes']],
+    ['over 1 MiB sent, though under 1 MiB decoded', MiB - 16, ['fails', 'fails']],
+  ] as const)('bounds a gzip body as sent too: %s', async (_, size, expected) => {
+    // Stored blocks: the body as sent is the decoded one and some octets more.
+    const sent = gzipSync(padded(size), { level: 0 });
+    const server = await rawServer((socket) => {
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Encoding: gzip\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      socket.end(
+        `${sent.length.toString(16)}\r\n${sent.toString('latin1')}\r\n0\r\n\r\n`,
+        'latin1',
+      );
+    });
+    expect(await outcomes(server.url)).toEqual(expected);
   });
 });

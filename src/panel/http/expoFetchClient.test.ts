@@ -5,8 +5,8 @@
 // header values over as text decoded from UTF-8, each trimmed by Kotlin's trim(); URLSession,
 // like browsers, one character per octet. Content-Encoding as each platform's source has it:
 // on Android expo/fetch's TransparentCompressionInterceptor decodes zstd, br and gzip and
-// drops Content-Encoding and Content-Length; URLSession decodes gzip, deflate and br and keeps
-// both fields.
+// drops Content-Encoding and Content-Length; URLSession decodes the gzip, deflate and br it
+// asks for, and no source says it drops either field.
 import { brotliDecompressSync, gunzipSync, inflateSync, zstdDecompressSync } from 'node:zlib';
 
 import { fetch as expoFetch } from 'expo/fetch';

@@ -114,9 +114,11 @@ async function startH2Server(pki: TestPki) {
       }),
   };
 }
+/** What one command to a host with two addresses came to, and how often it was sent. */
+type TwoAddresses = { outcome: string; requests: number };
 type ClientReport = {
   overlapping: string;
-  twoAddresses: { outcome: string; requests: number };
+  twoAddresses: { refused: TwoAddresses; silent?: TwoAddresses; resetAfterRequest: TwoAddresses };
   h2?: H2Seen;
   cookieJarIsContainer: boolean;
   cache: boolean;
@@ -277,9 +279,15 @@ describe('the native projects', () => {
         // and a reset of one leaves the other's answer intact.
         overlapping: '200,failed',
         h2: { connections: 2, h2Sessions: 0, requests: 2, closedByClient: 1 },
-        // A host with two addresses: the first resets after reading the command, which is
-        // not sent again to the second.
-        twoAddresses: { outcome: 'failed', requests: 1 },
+        // A host with two addresses, the second answering. A connect refused by the first, or
+        // one it never takes (a full backlog, so its connect times out within the deadline),
+        // moves on to the second, which gets the command once. A first that resets after
+        // reading the command fails it: the command is not sent again to the second.
+        twoAddresses: {
+          refused: { outcome: '200', requests: 1 },
+          silent: { outcome: '200', requests: 1 },
+          resetAfterRequest: { outcome: 'failed', requests: 1 },
+        },
         // expo/fetch casts the jar; anything else crashes the app at start.
         cookieJarIsContainer: true,
         cache: false,
@@ -301,7 +309,10 @@ describe('the native projects', () => {
     it("tells React Native's own client apart: pooled, cached and resending", async () => {
       const report = await checkOkHttpClient(copy, factory(), 'react-native');
       expect(report).toMatchObject({
-        twoAddresses: { requests: 2 },
+        twoAddresses: {
+          refused: { outcome: '200', requests: 1 },
+          resetAfterRequest: { outcome: '200', requests: 2 },
+        },
         cache: true,
         threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
         resetAfterRequest: { requests: 3 },

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 
+import { allowsPlainHttp } from './src/panel/hosts';
 import { defaultLimits } from './src/panel/http/exchange';
 import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
@@ -372,6 +373,37 @@ describe('the native projects', () => {
     expect(config.match(/<domain[\s>]/g)).toHaveLength(hosts.length);
   });
 
+  // The app's address rule and Android's network rule written by prebuild give one answer for
+  // every host, in the canonical form a URL carries it (OkHttp hands Android the host without
+  // brackets; Android compares names without regard to case, and only whole names here).
+  it.each([
+    'localhost',
+    'LocalHost',
+    '127.0.0.1',
+    '[::1]',
+    '127.0.0.2',
+    '127.255.255.254',
+    '[::2]',
+    '0.0.0.0',
+    '10.0.2.2',
+    '192.168.1.20',
+    'sub.localhost',
+    'localhost.example.sk',
+    'bridge.example.sk',
+    'printer.local',
+  ])('agree with the app on whether plain http may reach %s', (host) => {
+    const config = read(`${androidSrc}/main/res/xml/network_security_config.xml`);
+    const cleartext =
+      /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(
+        config,
+      )![1]!;
+    const names = [
+      ...cleartext.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g),
+    ].map((m) => m[1]!.toLowerCase());
+    const androidName = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    expect(names.includes(androidName)).toBe(allowsPlainHttp(host));
+  });
+
   it('use the app’s own icon on Android and iOS, not Expo’s', () => {
     const template = mkdtempSync(path.join(tmpdir(), 'brilvo-template-'));
     try {
@@ -434,16 +466,16 @@ describe('the native projects', () => {
     expect(logo).toContain('dark_image.png');
   });
 
-  it('number each build from the version: Android’s versionCode, iOS’s build number', () => {
+  it('number each build from the version and its build: Android’s versionCode, iOS’s build number', () => {
     const gradle = read('android/app/build.gradle');
-    expect(gradle).toMatch(/^\s*versionCode 10000$/m);
+    expect(gradle).toMatch(/^\s*versionCode 1000001$/m);
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
     const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
       cwd: copy,
       encoding: 'utf8',
     }).split('\n');
     const info = plist.parse(read(infoPlist!)) as Record<string, unknown>;
-    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['1.0.0', '1.0.0']);
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['1.0.0', '1000001']);
   });
 
   it('declare when-in-use location on iOS in Slovak, nothing wider, and local-only http', () => {
@@ -471,8 +503,8 @@ describe('the native projects', () => {
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { versionCodeOf } = require('./plugins/versionCode') as {
-  versionCodeOf(value: string): number;
+const { buildNumberOf } = require('./plugins/versionCode') as {
+  buildNumberOf(version: string, build: number): number;
 };
 
 // The JVM check uses the client as the installed React Native and expo/fetch do, and stands
@@ -515,18 +547,30 @@ describe('what the JVM check mirrors, in the installed sources', () => {
   });
 });
 
-describe('the version numbers', () => {
+describe('the build numbers', () => {
   it.each([
-    ['1.0.0', 10000],
-    ['1.2.3', 10203],
-    ['2.10.0', 21000],
-    ['12.99.99', 129999],
-  ])('make versionCode %s → %i, growing with the version', (version, code) => {
-    expect(versionCodeOf(version)).toBe(code);
+    ['1.0.0', 1, 1000001],
+    ['1.0.0', 2, 1000002],
+    ['1.2.3', 4, 1020304],
+    ['2.10.0', 99, 2100099],
+    ['12.99.99', 1, 12999901],
+    ['999.99.99', 99, 999999999],
+  ])('make %s build %i → %i, growing with the version and the build', (version, build, code) => {
+    expect(buildNumberOf(version, build)).toBe(code);
   });
 
-  it.each(['1.0', '1.100.0', 'v1.0.0', '1.0.0-beta'])('refuse %s', (version) => {
-    expect(() => versionCodeOf(version)).toThrow(/major\.minor\.patch/);
+  it('rank every build of a version below the first build of the next', () => {
+    expect(buildNumberOf('1.0.0', 99)).toBeLessThan(buildNumberOf('1.0.1', 1));
+    // Android's limit for versionCode.
+    expect(buildNumberOf('999.99.99', 99)).toBeLessThan(2_100_000_000);
+  });
+
+  it.each(['1.0', '1.100.0', 'v1.0.0', '1.0.0-beta'])('refuse version %s', (version) => {
+    expect(() => buildNumberOf(version, 1)).toThrow(/major\.minor\.patch/);
+  });
+
+  it.each([0, 100, 1.5, Number.NaN])('refuse build %s', (build) => {
+    expect(() => buildNumberOf('1.0.0', build)).toThrow(/build must be a whole number/);
   });
 });
 

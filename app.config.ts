@@ -73,7 +73,16 @@ function checkGatewayAddress(): void {
 /** A host as Android's network security config names it: IPv6 without its brackets. */
 const androidHost = (host: string) => host.replace(/^\[(.*)\]$/, '$1');
 
-const locationUsage = 'Aplikácia žiada o prístup k polohe zariadenia, len kým ju používate.';
+// The texts iOS shows when it asks the user, in the app's language. The location permission is
+// asked for though nothing reads the location: the text says so, for the user and the review.
+const locationUsage =
+  'Aplikácia žiada o povolenie polohy pri spustení a pred každým odoslaním textu na LED ' +
+  'tabuľu, ako to určuje postup obsluhy parkoviska. Polohu zariadenia nikdy nečíta, neukladá ' +
+  'ani neodosiela a bez povolenia funguje rovnako.';
+// A bridge on the car park's own network (a private address or a .local name) makes iOS ask
+// for the local network; without a text of the app's own, release builds would give none.
+const localNetworkUsage =
+  'Aplikácia posiela texty na LED tabuľu cez zariadenie v miestnej sieti parkoviska.';
 
 // The one place people edit: the version, and beside it the build of that version, raised for
 // every upload of the same version (back to 1 with a new version). Android's versionCode and
@@ -103,9 +112,45 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     bundleIdentifier: 'sk.veltris.brilvo',
     buildNumber: String(buildNumber),
     supportsTablet: true,
+    // Slovak is the app's language: the store lists it so, and iOS's own texts follow.
     infoPlist: {
-      // Plain http only to this device (the local simulator); every bridge is https.
+      CFBundleDevelopmentRegion: 'sk',
+      NSLocalNetworkUsageDescription: localNetworkUsage,
+      // Plain http without TLS to IP literals and .local names (the local simulator on this
+      // device); the app's own address rule narrows that to the device itself.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    },
+    // HTTPS only, through the system's TLS: exempt from export documentation.
+    config: { usesNonExemptEncryption: false },
+    // React Native itself uses these required-reason APIs; the app tracks nobody and collects
+    // nothing.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
+  },
+  locales: {
+    sk: {
+      ios: {
+        CFBundleDisplayName: 'VELTRIS Brilvo',
+        NSLocationWhenInUseUsageDescription: locationUsage,
+        NSLocalNetworkUsageDescription: localNetworkUsage,
+      },
     },
   },
   android: {
@@ -156,10 +201,16 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     // Android's network rule names the same hosts as the app's address rule, in its own form.
     ['./plugins/withDeviceOnlyCleartext', { hosts: hosts.PLAIN_HTTP_HOSTS.map(androidHost) }],
     './plugins/withOneShotHttpClient',
+    './plugins/withSlovakProject',
+    // The development client's URL scheme, which opens a development server from a link, only
+    // in builds that are not for a real bridge.
+    ['expo-dev-client', { addGeneratedScheme: process.env.BRILVO_BRIDGE !== REAL_BRIDGE }],
     [
       'expo-location',
       {
         locationWhenInUsePermission: locationUsage,
+        // The app never asks for precise location for a while: no (English) purpose for it.
+        locationFullAccuracyPermission: false,
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
         motionUsagePermission: false,

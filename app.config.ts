@@ -19,7 +19,7 @@ const REAL_BRIDGE = 'real bridge';
 // Kept across reads of this config in one process (Expo's loader may evaluate this module
 // once and call the function below at every read, or evaluate it anew each time).
 const shared = globalThis as Record<symbol, number | boolean | undefined>;
-const readsForRealBridge = Symbol.for('brilvo.readsForRealBridge');
+const lastReadLackedAddress = Symbol.for('brilvo.lastReadLackedAddress');
 const warned = Symbol.for('brilvo.gatewayWarning');
 
 function fail(message: string): never {
@@ -39,18 +39,19 @@ function checkGatewayAddress(): void {
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
+  const lackedBefore = shared[lastReadLackedAddress] === true;
+  shared[lastReadLackedAddress] = !value;
   if (value) return;
   // A build of a profile for a real bridge must name it: the simulator's address would build
   // an app that reaches nothing on a phone. Such profiles say so in their eas.json "env", which
   // eas-cli applies at every read of this config, on the developer's machine before it
   // uploads anything, and on the build server. The address comes from the profile's EAS
-  // environment, which eas-cli adds only from its second read on (the first, with the eas.json
-  // "env" alone, is for the project id); on the build server, where EAS_BUILD_PROFILE is set,
-  // every read has it.
+  // environment, which eas-cli adds only to the read that follows the first of each platform
+  // (that one, with the eas.json "env" alone, is for the project id). So two reads in a row
+  // without it mean it is missing; on the build server, where EAS_BUILD_PROFILE is set, every
+  // read has the whole environment.
   if (process.env.BRILVO_BRIDGE === REAL_BRIDGE) {
-    const reads = Number(shared[readsForRealBridge] ?? 0) + 1;
-    shared[readsForRealBridge] = reads;
-    if (reads > 1 || process.env.EAS_BUILD_PROFILE !== undefined) {
+    if (lackedBefore || process.env.EAS_BUILD_PROFILE !== undefined) {
       fail(
         `${gatewayRules.gatewayBaseUrlVariable} is not set, and this EAS build profile is for a ` +
           `real bridge (${bridgeVariable} in eas.json): set it to the bridge's https address ` +

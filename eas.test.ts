@@ -123,13 +123,15 @@ describe('eas.json', () => {
 });
 
 // eas-cli (evaluateConfigWithEnvVarsAsync, getExpoConfigInternal) reads the app config in its
-// own process with Expo's getConfig: first with the profile's eas.json "env" over the shell's
-// environment, for the project id; then with the profile's EAS environment added under it.
-// This child does the same, offline and without EAS_BUILD_PROFILE, which eas-cli does not set.
+// own process with Expo's getConfig, for each platform of "eas build --platform all": first
+// with the profile's eas.json "env" over the shell's environment, for the project id; then
+// with the profile's EAS environment added under it. This child does the same, offline and
+// without EAS_BUILD_PROFILE, which eas-cli does not set.
 const AS_EAS_CLI_READS = `
 const { getConfig } = require('expo/config');
 const [profileEnv, easEnvironment] = JSON.parse(process.argv[1]);
-for (const env of [profileEnv, { ...easEnvironment, ...profileEnv }]) {
+const perPlatform = [profileEnv, { ...easEnvironment, ...profileEnv }];
+for (const env of [...perPlatform, ...perPlatform]) {
   const original = process.env;
   try {
     process.env = { ...process.env, ...env };

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
 
+import { allowsPlainHttp } from './src/panel/hosts';
 import { defaultLimits } from './src/panel/http/exchange';
 import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
@@ -21,7 +22,14 @@ import { until } from './tools/until';
 // The native projects that `expo prebuild` writes from app.config.ts, generated offline in a
 // temporary copy of the project and read back: what an installed app would declare.
 
-const SLOVAK_USAGE = 'Aplikácia žiada o prístup k polohe zariadenia, len kým ju používate.';
+// The texts iOS shows when it asks: Slovak, and the location one says why it is asked although
+// nothing reads the location.
+const SLOVAK_USAGE =
+  'Aplikácia žiada o povolenie polohy pri spustení a pred každým odoslaním textu na LED ' +
+  'tabuľu, ako to určuje postup obsluhy parkoviska. Polohu zariadenia nikdy nečíta, neukladá ' +
+  'ani neodosiela a bez povolenia funguje rovnako.';
+const SLOVAK_LOCAL_NETWORK =
+  'Aplikácia posiela texty na LED tabuľu cez zariadenie v miestnej sieti parkoviska.';
 
 function copyOfProject(): string {
   const copy = mkdtempSync(path.join(tmpdir(), 'brilvo-prebuild-'));
@@ -114,9 +122,11 @@ async function startH2Server(pki: TestPki) {
       }),
   };
 }
+/** What one command to a host with two addresses came to, and how often it was sent. */
+type TwoAddresses = { outcome: string; requests: number };
 type ClientReport = {
   overlapping: string;
-  twoAddresses: { outcome: string; requests: number };
+  twoAddresses: { refused: TwoAddresses; silent?: TwoAddresses; resetAfterRequest: TwoAddresses };
   h2?: H2Seen;
   cookieJarIsContainer: boolean;
   cache: boolean;
@@ -178,6 +188,12 @@ async function checkOkHttpClient(
 describe('the native projects', () => {
   let copy: string;
   const read = (file: string) => readFileSync(path.join(copy, file), 'utf8');
+  const infoPlistOf = () =>
+    plist.parse(
+      read(
+        execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], { cwd: copy, encoding: 'utf8' }).trim(),
+      ),
+    ) as Record<string, unknown>;
   const androidSrc = 'android/app/src';
   const variants = ['main', 'debug', 'debugOptimized'];
 
@@ -277,9 +293,15 @@ describe('the native projects', () => {
         // and a reset of one leaves the other's answer intact.
         overlapping: '200,failed',
         h2: { connections: 2, h2Sessions: 0, requests: 2, closedByClient: 1 },
-        // A host with two addresses: the first resets after reading the command, which is
-        // not sent again to the second.
-        twoAddresses: { outcome: 'failed', requests: 1 },
+        // A host with two addresses, the second answering. A connect refused by the first, or
+        // one it never takes (a full backlog, so its connect times out within the deadline),
+        // moves on to the second, which gets the command once. A first that resets after
+        // reading the command fails it: the command is not sent again to the second.
+        twoAddresses: {
+          refused: { outcome: '200', requests: 1 },
+          silent: { outcome: '200', requests: 1 },
+          resetAfterRequest: { outcome: 'failed', requests: 1 },
+        },
         // expo/fetch casts the jar; anything else crashes the app at start.
         cookieJarIsContainer: true,
         cache: false,
@@ -301,7 +323,10 @@ describe('the native projects', () => {
     it("tells React Native's own client apart: pooled, cached and resending", async () => {
       const report = await checkOkHttpClient(copy, factory(), 'react-native');
       expect(report).toMatchObject({
-        twoAddresses: { requests: 2 },
+        twoAddresses: {
+          refused: { outcome: '200', requests: 1 },
+          resetAfterRequest: { outcome: '200', requests: 2 },
+        },
         cache: true,
         threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
         resetAfterRequest: { requests: 3 },
@@ -315,6 +340,129 @@ describe('the native projects', () => {
     }, 90_000);
   });
 
+  it('leave React Native’s tooling its default client and switch the network inspector off', () => {
+    const main = read(`${androidSrc}/main/java/sk/veltris/brilvo/MainApplication.kt`);
+    const onCreate = main.slice(main.indexOf('override fun onCreate()'));
+    // The provider keeps the first client it makes as the one its tooling shares (the dev
+    // server's, the dev launcher's): made before the factory is installed, it is React
+    // Native's default, with no command deadline to cut a bundle download short.
+    const shared = onCreate.indexOf('OkHttpClientProvider.getOkHttpClient()\n');
+    expect(shared).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(shared).toBeLessThan(onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory('));
+    // Unset or true, the dev launcher adds its inspector's interceptors to every client built.
+    const gradle = read('android/gradle.properties');
+    expect(gradle.match(/^EX_DEV_CLIENT_NETWORK_INSPECTOR=.*$/gm)).toEqual([
+      'EX_DEV_CLIENT_NETWORK_INSPECTOR=false',
+    ]);
+  });
+
+  it('speak Slovak on iOS: the app’s language and every text iOS shows when it asks', () => {
+    const info = infoPlistOf();
+    expect(info.CFBundleDevelopmentRegion).toBe('sk');
+    const pbxproj = read(
+      execFileSync('sh', ['-c', 'ls ios/*.xcodeproj/project.pbxproj'], {
+        cwd: copy,
+        encoding: 'utf8',
+      }).trim(),
+    );
+    expect(pbxproj).toMatch(/^\s*developmentRegion = sk;$/m);
+    expect(
+      /knownRegions = \(([^)]*)\)/
+        .exec(pbxproj)![1]!
+        .split(/[\s,]+/)
+        .filter(Boolean),
+    ).toEqual(['sk', 'Base']);
+    const strings = read(
+      execFileSync('sh', ['-c', 'ls ios/*/Supporting/sk.lproj/InfoPlist.strings'], {
+        cwd: copy,
+        encoding: 'utf8',
+      }).trim(),
+    );
+    expect(strings.split('\n')).toEqual([
+      '"CFBundleDisplayName" = "VELTRIS Brilvo";',
+      `"NSLocationWhenInUseUsageDescription" = "${SLOVAK_USAGE}";`,
+      `"NSLocalNetworkUsageDescription" = "${SLOVAK_LOCAL_NETWORK}";`,
+    ]);
+    expect(pbxproj).toContain('/* InfoPlist.strings in Resources */');
+    // Every purpose text, nested ones included, is one of the app's own: no English default of
+    // a library's plugin (expo-location's full-accuracy one, the dev launcher's).
+    const purposes = (value: unknown, key = ''): string[] =>
+      typeof value === 'string'
+        ? /UsageDescription/.test(key)
+          ? [value]
+          : []
+        : value !== null && typeof value === 'object'
+          ? Object.entries(value).flatMap(([k, v]) =>
+              purposes(v, /UsageDescription/.test(key) ? key : k),
+            )
+          : [];
+    expect(purposes(info).sort()).toEqual([SLOVAK_LOCAL_NETWORK, SLOVAK_USAGE].sort());
+    expect(info).not.toHaveProperty('NSLocationTemporaryUsageDescriptionDictionary');
+  });
+
+  it('keep the local network text in release, where the dev launcher strips only its own', () => {
+    expect(infoPlistOf().NSLocalNetworkUsageDescription).toBe(SLOVAK_LOCAL_NETWORK);
+    const pbxproj = read(
+      execFileSync('sh', ['-c', 'ls ios/*.xcodeproj/project.pbxproj'], {
+        cwd: copy,
+        encoding: 'utf8',
+      }).trim(),
+    );
+    const phase =
+      /name = "\[Expo Dev Launcher\] Strip Local Network Keys for Release";[\s\S]*?shellScript = "((?:[^"\\]|\\.)*)"/.exec(
+        pbxproj,
+      );
+    expect(phase).not.toBeNull();
+    // The project file holds the script as a quoted string with its own line breaks.
+    const script = phase![1]!.replace(/\\(["\\])/g, '$1');
+    // The phase deletes the description only when it holds the dev launcher's own words.
+    const condition =
+      /DESC=.*NSLocalNetworkUsageDescription[^\n]*\n\s*if echo "\$DESC" \| grep -q "([^"]+)"; then\n\s*\/usr\/libexec\/PlistBuddy -c "Delete :NSLocalNetworkUsageDescription"/.exec(
+        script,
+      );
+    expect(condition).not.toBeNull();
+    expect(SLOVAK_LOCAL_NETWORK).not.toContain(condition![1]);
+    expect(script.match(/Delete :NSLocalNetworkUsageDescription/g)).toHaveLength(1);
+  });
+
+  it('answer the App Store’s questions: export compliance and a privacy manifest', () => {
+    expect(infoPlistOf().ITSAppUsesNonExemptEncryption).toBe(false);
+    const manifest = plist.parse(
+      read(
+        execFileSync('sh', ['-c', 'ls ios/*/PrivacyInfo.xcprivacy'], {
+          cwd: copy,
+          encoding: 'utf8',
+        }).trim(),
+      ),
+    ) as Record<string, unknown>;
+    expect(manifest).toEqual({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    });
+    const pbxproj = read(
+      execFileSync('sh', ['-c', 'ls ios/*.xcodeproj/project.pbxproj'], {
+        cwd: copy,
+        encoding: 'utf8',
+      }).trim(),
+    );
+    expect(pbxproj).toContain('/* PrivacyInfo.xcprivacy in Resources */');
+  });
+
   it('declare exactly INTERNET and foreground location on Android, in every build type', () => {
     const kept = variants.flatMap((v) =>
       keptPermissions(read(`${androidSrc}/${v}/AndroidManifest.xml`)),
@@ -325,6 +473,90 @@ describe('the native projects', () => {
       'android.permission.INTERNET',
     ]);
   });
+
+  // Gradle's merge cannot run here; this takes what it merges: the app's manifests and the
+  // autolinked libraries' own (React Native's included), main and, for debug, debug, less what
+  // the app marks for removal. Libraries from Maven (AndroidX and the like) are not seen.
+  it.each([
+    ['release', ['main'], []],
+    [
+      'debug',
+      ['main', 'debug'],
+      [
+        // React Native's dev support: Android 17 asks it of a dev server on the local network.
+        'android.permission.ACCESS_LOCAL_NETWORK',
+        // The dev launcher's discovery of development servers.
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+      ],
+    ],
+  ])(
+    'merge, in a %s build, into these permissions and services',
+    (_, sourceSets, debugOnly) => {
+      const autolinking = (...args: string[]) =>
+        JSON.parse(
+          execFileSync(
+            'npx',
+            ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
+            {
+              cwd: copy,
+              encoding: 'utf8',
+              stdio: ['ignore', 'pipe', 'pipe'],
+            },
+          ),
+        );
+      const expoModules = (
+        autolinking('resolve').modules as { projects: { sourceDir: string }[] }[]
+      ).flatMap((module) => module.projects.map((project) => project.sourceDir));
+      const communityModules = Object.values(
+        autolinking('react-native-config').dependencies as Record<
+          string,
+          { platforms: { android?: { sourceDir: string } | null } }
+        >,
+      ).flatMap((dependency) =>
+        dependency.platforms.android ? [dependency.platforms.android.sourceDir] : [],
+      );
+      const libraries = [
+        ...new Set([
+          ...expoModules,
+          ...communityModules,
+          path.join(copy, 'node_modules/react-native/ReactAndroid'),
+        ]),
+      ].flatMap((dir) =>
+        sourceSets
+          .map((set) => path.join(dir, 'src', set, 'AndroidManifest.xml'))
+          .filter((file) => existsSync(file))
+          .map((file) => readFileSync(file, 'utf8')),
+      );
+      const app = sourceSets.map((set) => read(`${androidSrc}/${set}/AndroidManifest.xml`));
+      const names = (xml: string, tag: string) =>
+        [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>`, 'g'))]
+          .filter((m) => !m[0].includes('tools:node="remove"'))
+          .map((m) => /android:name="([^"]+)"/.exec(m[0])![1]!);
+      const removed = [
+        ...app.join('\n').matchAll(/<(?:uses-permission|service)\b[^>]*tools:node="remove"[^>]*>/g),
+      ].map((m) => /android:name="([^"]+)"/.exec(m[0])![1]!);
+      const merged = (tag: string) =>
+        [...new Set([...app, ...libraries].flatMap((xml) => names(xml, tag)))]
+          .filter((name) => !removed.includes(name))
+          .sort();
+      expect(merged('uses-permission')).toEqual(
+        [
+          'android.permission.ACCESS_COARSE_LOCATION',
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.INTERNET',
+          ...debugOnly,
+        ].sort(),
+      );
+      // expo-location's two location services stay: its plugin has no switch for them. Neither
+      // can start, since the foreground service permissions are removed above.
+      expect(merged('service')).toEqual([
+        '.next.locationForegroundService.LocationForegroundService',
+        '.services.LocationTaskService',
+      ]);
+    },
+    60_000,
+  );
 
   it.each([
     ['a release build: the device itself', 'main', ['localhost', '127.0.0.1', '::1']],
@@ -359,6 +591,37 @@ describe('the native projects', () => {
     ].map((m) => m[1]);
     expect(domains).toEqual(hosts);
     expect(config.match(/<domain[\s>]/g)).toHaveLength(hosts.length);
+  });
+
+  // The app's address rule and Android's network rule written by prebuild give one answer for
+  // every host, in the canonical form a URL carries it (OkHttp hands Android the host without
+  // brackets; Android compares names without regard to case, and only whole names here).
+  it.each([
+    'localhost',
+    'LocalHost',
+    '127.0.0.1',
+    '[::1]',
+    '127.0.0.2',
+    '127.255.255.254',
+    '[::2]',
+    '0.0.0.0',
+    '10.0.2.2',
+    '192.168.1.20',
+    'sub.localhost',
+    'localhost.example.sk',
+    'bridge.example.sk',
+    'printer.local',
+  ])('agree with the app on whether plain http may reach %s', (host) => {
+    const config = read(`${androidSrc}/main/res/xml/network_security_config.xml`);
+    const cleartext =
+      /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/.exec(
+        config,
+      )![1]!;
+    const names = [
+      ...cleartext.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g),
+    ].map((m) => m[1]!.toLowerCase());
+    const androidName = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+    expect(names.includes(androidName)).toBe(allowsPlainHttp(host));
   });
 
   it('use the app’s own icon on Android and iOS, not Expo’s', () => {
@@ -423,16 +686,16 @@ describe('the native projects', () => {
     expect(logo).toContain('dark_image.png');
   });
 
-  it('number each build from the version: Android’s versionCode, iOS’s build number', () => {
+  it('number each build from the version and its build: Android’s versionCode, iOS’s build number', () => {
     const gradle = read('android/app/build.gradle');
-    expect(gradle).toMatch(/^\s*versionCode 10000$/m);
+    expect(gradle).toMatch(/^\s*versionCode 1000001$/m);
     expect(gradle).toMatch(/^\s*versionName "1\.0\.0"$/m);
     const [infoPlist] = execFileSync('sh', ['-c', 'ls ios/*/Info.plist'], {
       cwd: copy,
       encoding: 'utf8',
     }).split('\n');
     const info = plist.parse(read(infoPlist!)) as Record<string, unknown>;
-    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['1.0.0', '1.0.0']);
+    expect([info.CFBundleShortVersionString, info.CFBundleVersion]).toEqual(['1.0.0', '1000001']);
   });
 
   it('declare when-in-use location on iOS in Slovak, nothing wider, and local-only http', () => {
@@ -460,9 +723,49 @@ describe('the native projects', () => {
 });
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { versionCodeOf } = require('./plugins/versionCode') as {
-  versionCodeOf(value: string): number;
+const { buildNumberOf } = require('./plugins/versionCode') as {
+  buildNumberOf(version: string, build: number): number;
 };
+
+describe('the development client’s URL scheme', () => {
+  // What prebuild would write, read without writing it, in a copy with no native projects.
+  const schemes = (bridge: string) => {
+    const copy = copyOfProject();
+    try {
+      const config = JSON.parse(
+        execFileSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+          cwd: copy,
+          env: env({
+            BRILVO_BRIDGE: bridge,
+            EXPO_PUBLIC_GATEWAY_BASE_URL: 'https://bridge.example.sk',
+          }),
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'pipe'],
+        }),
+      );
+      const ios = (
+        config.ios.infoPlist.CFBundleURLTypes as { CFBundleURLSchemes: string[] }[]
+      ).flatMap((type) => type.CFBundleURLSchemes);
+      const android = JSON.stringify(
+        config._internal.modResults.android.manifest.manifest.application,
+      ).match(/"android:scheme":"[^"]+"/g);
+      return { ios, android: (android ?? []).map((m) => m.split('"')[3]) };
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  };
+
+  it('opens development servers in a build of the development profile', () => {
+    expect(schemes('local simulator')).toEqual({
+      ios: ['sk.veltris.brilvo', 'exp+veltris-brilvo'],
+      android: ['exp+veltris-brilvo'],
+    });
+  }, 60_000);
+
+  it('is left out of a build for a real bridge', () => {
+    expect(schemes('real bridge')).toEqual({ ios: ['sk.veltris.brilvo'], android: [] });
+  }, 60_000);
+});
 
 // The JVM check uses the client as the installed React Native and expo/fetch do, and stands
 // Debian's OkHttp in for theirs. Read from their sources, so that an upgrade that changes
@@ -495,6 +798,26 @@ describe('what the JVM check mirrors, in the installed sources', () => {
       /^(?!.*chain\.proceed.*chain\.proceed).*chain\.proceed\(/,
     ],
     [
+      'React Native keeps the first client its provider makes as the one its tooling shares',
+      `${rnNetwork}/OkHttpClientProvider.kt`,
+      /fun getOkHttpClient\(\): OkHttpClient \{ return client \?: createClient\(\)\.also \{ client = it \} \}/,
+    ],
+    [
+      'React Native’s dev-server client is made from that shared client, call timeout kept',
+      'react-native/ReactAndroid/src/main/java/com/facebook/react/devsupport/inspector/DevSupportHttpClient.kt',
+      /internal val httpClient: OkHttpClient = OkHttpClientProvider\.getOkHttpClient\(\) \.newBuilder\(\)(?![^;]*callTimeout)[^;]*\.build\(\) \/\*\*/,
+    ],
+    [
+      'the dev launcher’s clients are made from that shared client too',
+      'expo-dev-launcher/android/src/debug/java/expo/modules/devlauncher/DevLauncherController.kt',
+      /val httpClient by lazy \{ OkHttpClientProvider\.getOkHttpClient\(\) \}/,
+    ],
+    [
+      'the dev launcher’s network inspector is on unless its Gradle property says false',
+      'expo-dev-launcher/expo-dev-launcher-gradle-plugin/src/main/kotlin/expo/modules/devlauncher/DevLauncherPlugin.kt',
+      /project\.properties\["EX_DEV_CLIENT_NETWORK_INSPECTOR"\]\?\.toString\(\)\?\.toBoolean\(\) if \(enableNetworkInspector == null \|\| enableNetworkInspector\)/,
+    ],
+    [
       'React Native builds on OkHttp 4.9',
       'react-native/gradle/libs.versions.toml',
       /okhttp = "4\.9\./,
@@ -504,18 +827,30 @@ describe('what the JVM check mirrors, in the installed sources', () => {
   });
 });
 
-describe('the version numbers', () => {
+describe('the build numbers', () => {
   it.each([
-    ['1.0.0', 10000],
-    ['1.2.3', 10203],
-    ['2.10.0', 21000],
-    ['12.99.99', 129999],
-  ])('make versionCode %s → %i, growing with the version', (version, code) => {
-    expect(versionCodeOf(version)).toBe(code);
+    ['1.0.0', 1, 1000001],
+    ['1.0.0', 2, 1000002],
+    ['1.2.3', 4, 1020304],
+    ['2.10.0', 99, 2100099],
+    ['12.99.99', 1, 12999901],
+    ['999.99.99', 99, 999999999],
+  ])('make %s build %i → %i, growing with the version and the build', (version, build, code) => {
+    expect(buildNumberOf(version, build)).toBe(code);
   });
 
-  it.each(['1.0', '1.100.0', 'v1.0.0', '1.0.0-beta'])('refuse %s', (version) => {
-    expect(() => versionCodeOf(version)).toThrow(/major\.minor\.patch/);
+  it('rank every build of a version below the first build of the next', () => {
+    expect(buildNumberOf('1.0.0', 99)).toBeLessThan(buildNumberOf('1.0.1', 1));
+    // Android's limit for versionCode.
+    expect(buildNumberOf('999.99.99', 99)).toBeLessThan(2_100_000_000);
+  });
+
+  it.each(['1.0', '1.100.0', 'v1.0.0', '1.0.0-beta'])('refuse version %s', (version) => {
+    expect(() => buildNumberOf(version, 1)).toThrow(/major\.minor\.patch/);
+  });
+
+  it.each([0, 100, 1.5, Number.NaN])('refuse build %s', (build) => {
+    expect(() => buildNumberOf('1.0.0', build)).toThrow(/build must be a whole number/);
   });
 });
 

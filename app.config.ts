@@ -4,54 +4,104 @@ import { register } from 'tsx/cjs/api';
 // The bridge address is inlined into the bundle; refuse a bad one here, when the app is
 // built, rather than in the operator's hands. (Expo's config loader compiles this file
 // only, so the app's own TypeScript module is loaded through tsx.)
-const gatewayRules: typeof import('./src/panel/gatewayBaseUrl') = register({
-  namespace: 'app-config',
-}).require('./src/panel/gatewayBaseUrl.ts', __filename);
-const gatewayValue = process.env.EXPO_PUBLIC_GATEWAY_BASE_URL;
-try {
-  gatewayRules.parseGatewayBaseUrl(gatewayValue);
-} catch (error) {
-  // One line, not Expo's stack trace twice: this is the builder's mistake, not a bug.
-  console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
-// A cloud build of a profile for a real bridge must name it: the simulator's address would
-// build an app that reaches nothing on a phone. The address comes from the profile's EAS
-// environment, or from the shell for a local build.
-const easProfile = process.env.EAS_BUILD_PROFILE;
-if (!gatewayValue && easProfile !== undefined && easProfile !== 'development') {
-  console.error(
-    `error: ${gatewayRules.gatewayBaseUrlVariable} is not set for the EAS build profile ` +
-      `"${easProfile}": set it to the bridge's https address in that profile's EAS environment.`,
-  );
-  process.exit(1);
-}
-// The config is read several times per command; say it once per process.
+const appModules = register({ namespace: 'app-config' });
+const gatewayRules: typeof import('./src/panel/gatewayBaseUrl') = appModules.require(
+  './src/panel/gatewayBaseUrl.ts',
+  __filename,
+);
+const hosts: typeof import('./src/panel/hosts') = appModules.require(
+  './src/panel/hosts.ts',
+  __filename,
+);
+/** What a build profile's address is for, set in each profile's "env" in eas.json. */
+const bridgeVariable = 'BRILVO_BRIDGE';
+const REAL_BRIDGE = 'real bridge';
+// Kept across reads of this config in one process (Expo's loader may evaluate this module
+// once and call the function below at every read, or evaluate it anew each time).
+const shared = globalThis as Record<symbol, number | boolean | undefined>;
+const lastReadLackedAddress = Symbol.for('brilvo.lastReadLackedAddress');
 const warned = Symbol.for('brilvo.gatewayWarning');
-if (!gatewayValue && !(globalThis as Record<symbol, unknown>)[warned]) {
-  (globalThis as Record<symbol, unknown>)[warned] = true;
-  console.warn(
-    `warning: ${gatewayRules.gatewayBaseUrlVariable} is not set, so this build talks to the ` +
-      `local simulator at ${gatewayRules.defaultGatewayBaseUrl}. For a phone, set it to the ` +
-      `bridge's https address.`,
-  );
+
+function fail(message: string): never {
+  // One line, not Expo's stack trace twice: this is the builder's mistake, not a bug.
+  console.error(`error: ${message}`);
+  process.exit(1);
 }
 
-const locationUsage = 'Aplikácia žiada o prístup k polohe zariadenia, len kým ju používate.';
+/**
+ * Checks the address this read of the config is given. Run at every read, since eas-cli gives
+ * each read an environment of its own.
+ */
+function checkGatewayAddress(): void {
+  const value = process.env.EXPO_PUBLIC_GATEWAY_BASE_URL;
+  try {
+    gatewayRules.parseGatewayBaseUrl(value);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+  const lackedBefore = shared[lastReadLackedAddress] === true;
+  shared[lastReadLackedAddress] = !value;
+  if (value) return;
+  // A build of a profile for a real bridge must name it: the simulator's address would build
+  // an app that reaches nothing on a phone. Such profiles say so in their eas.json "env", which
+  // eas-cli applies at every read of this config, on the developer's machine before it
+  // uploads anything, and on the build server. The address comes from the profile's EAS
+  // environment, which eas-cli adds only to the read that follows the first of each platform
+  // (that one, with the eas.json "env" alone, is for the project id). So two reads in a row
+  // without it mean it is missing; on the build server, where EAS_BUILD_PROFILE is set, every
+  // read has the whole environment.
+  if (process.env.BRILVO_BRIDGE === REAL_BRIDGE) {
+    if (lackedBefore || process.env.EAS_BUILD_PROFILE !== undefined) {
+      fail(
+        `${gatewayRules.gatewayBaseUrlVariable} is not set, and this EAS build profile is for a ` +
+          `real bridge (${bridgeVariable} in eas.json): set it to the bridge's https address ` +
+          `in the profile's EAS environment (npx eas-cli env:set).`,
+      );
+    }
+    return;
+  }
+  // The config is read several times per command; say it once per process.
+  if (!shared[warned]) {
+    shared[warned] = true;
+    console.warn(
+      `warning: ${gatewayRules.gatewayBaseUrlVariable} is not set, so this build talks to the ` +
+        `local simulator at ${gatewayRules.defaultGatewayBaseUrl}. For a phone, set it to the ` +
+        `bridge's https address.`,
+    );
+  }
+}
 
-// The one place people edit. Android's versionCode and iOS's build number are derived from
-// it, so that every build, local or in the cloud, offline included, carries the same numbers
-// and a higher version replaces a lower one on a device and in a store.
+/** A host as Android's network security config names it: IPv6 without its brackets. */
+const androidHost = (host: string) => host.replace(/^\[(.*)\]$/, '$1');
+
+// The texts iOS shows when it asks the user, in the app's language. The location permission is
+// asked for though nothing reads the location: the text says so, for the user and the review.
+const locationUsage =
+  'Aplikácia žiada o povolenie polohy pri spustení a pred každým odoslaním textu na LED ' +
+  'tabuľu, ako to určuje postup obsluhy parkoviska. Polohu zariadenia nikdy nečíta, neukladá ' +
+  'ani neodosiela a bez povolenia funguje rovnako.';
+// A bridge on the car park's own network (a private address or a .local name) makes iOS ask
+// for the local network; without a text of the app's own, release builds would give none.
+const localNetworkUsage =
+  'Aplikácia posiela texty na LED tabuľu cez zariadenie v miestnej sieti parkoviska.';
+
+// The one place people edit: the version, and beside it the build of that version, raised for
+// every upload of the same version (back to 1 with a new version). Android's versionCode and
+// iOS's build number are derived from both, so that every build, local or in the cloud,
+// offline included, carries the same numbers and a later build replaces an earlier one on a
+// device and in a store.
 const version = '1.0.0';
+const build = 1;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { versionCodeOf } = require('./plugins/versionCode') as {
-  versionCodeOf(value: string): number;
+const { buildNumberOf } = require('./plugins/versionCode') as {
+  buildNumberOf(version: string, build: number): number;
 };
+const buildNumber = buildNumberOf(version, build);
 
 // The app's own icon and splash, all drawn from assets/icon.svg (npm run icons).
 const BOARD_BLUE = '#1d3557';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'VELTRIS Brilvo',
   slug: 'veltris-brilvo',
@@ -61,16 +111,52 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/icon.png',
   ios: {
     bundleIdentifier: 'sk.veltris.brilvo',
-    buildNumber: version,
+    buildNumber: String(buildNumber),
     supportsTablet: true,
+    // Slovak is the app's language: the store lists it so, and iOS's own texts follow.
     infoPlist: {
-      // Plain http only to this device (the local simulator); every bridge is https.
+      CFBundleDevelopmentRegion: 'sk',
+      NSLocalNetworkUsageDescription: localNetworkUsage,
+      // Plain http without TLS to IP literals and .local names (the local simulator on this
+      // device); the app's own address rule narrows that to the device itself.
       NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true },
+    },
+    // HTTPS only, through the system's TLS: exempt from export documentation.
+    config: { usesNonExemptEncryption: false },
+    // React Native itself uses these required-reason APIs; the app tracks nobody and collects
+    // nothing.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
+  },
+  locales: {
+    sk: {
+      ios: {
+        CFBundleDisplayName: 'VELTRIS Brilvo',
+        NSLocationWhenInUseUsageDescription: locationUsage,
+        NSLocalNetworkUsageDescription: localNetworkUsage,
+      },
     },
   },
   android: {
     package: 'sk.veltris.brilvo',
-    versionCode: versionCodeOf(version),
+    versionCode: buildNumber,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',
@@ -113,12 +199,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         dark: { image: './assets/splash-icon.png', backgroundColor: '#121316' },
       },
     ],
-    './plugins/withDeviceOnlyCleartext',
+    // Android's network rule names the same hosts as the app's address rule, in its own form.
+    ['./plugins/withDeviceOnlyCleartext', { hosts: hosts.PLAIN_HTTP_HOSTS.map(androidHost) }],
     './plugins/withOneShotHttpClient',
+    './plugins/withSlovakProject',
+    // The development client's URL scheme, which opens a development server from a link, only
+    // in builds that are not for a real bridge.
+    ['expo-dev-client', { addGeneratedScheme: process.env.BRILVO_BRIDGE !== REAL_BRIDGE }],
     [
       'expo-location',
       {
         locationWhenInUsePermission: locationUsage,
+        // The app never asks for precise location for a while: no (English) purpose for it.
+        locationFullAccuracyPermission: false,
         locationAlwaysAndWhenInUsePermission: false,
         locationAlwaysPermission: false,
         motionUsagePermission: false,
@@ -130,3 +223,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
 });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  checkGatewayAddress();
+  return appConfig(config);
+};

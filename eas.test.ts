@@ -1,6 +1,6 @@
-// The EAS build profiles, read offline with EAS's own reader: each carries a bridge address
-// that the app's own rule allows, or leaves it to the profile's EAS environment, where the
-// build refuses to go on without one.
+// The EAS build profiles, read offline with EAS's own reader: each says what its bridge
+// address is for, and carries one that the app's own rule allows or leaves it to the
+// profile's EAS environment, where the build refuses to go on without one.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,14 @@ import { gatewayBaseUrlVariable, parseGatewayBaseUrl } from './src/panel/gateway
 import { expoEnv } from './tools/expoEnv';
 
 const PROFILES = ['development', 'preview', 'production'];
+/** What each profile's address is for (BRILVO_BRIDGE in its "env"). */
+const BRIDGE_OF: Record<string, string> = {
+  development: 'local simulator',
+  preview: 'real bridge',
+  production: 'real bridge',
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const semver = require('semver') as { satisfies(version: string, range: string): boolean };
 const PLATFORMS = [Platform.ANDROID, Platform.IOS];
 
 /** Every profile's problem with its bridge address, as "profile/platform: why". */
@@ -22,8 +30,13 @@ async function addressProblems(projectDir: string): Promise<string[]> {
     for (const platform of PLATFORMS) {
       const build = await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
       const address = build.env?.[gatewayBaseUrlVariable];
+      const bridge = build.env?.BRILVO_BRIDGE;
+      if (bridge !== 'local simulator' && bridge !== 'real bridge') {
+        problems.push(`${profile}/${platform}: BRILVO_BRIDGE says nothing of its address`);
+        continue;
+      }
       if (address === undefined) {
-        if (profile === 'development') problems.push(`${profile}/${platform}: no address`);
+        if (bridge === 'local simulator') problems.push(`${profile}/${platform}: no address`);
         continue;
       }
       try {
@@ -40,7 +53,7 @@ async function addressProblems(projectDir: string): Promise<string[]> {
 function withAddress(profile: string, address: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'brilvo-eas-'));
   const eas = JSON.parse(readFileSync(path.join(__dirname, 'eas.json'), 'utf8'));
-  eas.build[profile].env = { [gatewayBaseUrlVariable]: address };
+  eas.build[profile].env = { ...eas.build[profile].env, [gatewayBaseUrlVariable]: address };
   writeFileSync(path.join(dir, 'eas.json'), JSON.stringify(eas));
   return dir;
 }
@@ -69,6 +82,29 @@ describe('eas.json', () => {
     expect(await addressProblems(__dirname)).toEqual([]);
   });
 
+  it('says in every profile what its address is for', async () => {
+    const accessor = EasJsonAccessor.fromProjectPath(__dirname);
+    for (const profile of PROFILES) {
+      const build = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, profile);
+      expect([profile, build.env?.BRILVO_BRIDGE]).toEqual([profile, BRIDGE_OF[profile]]);
+    }
+  });
+
+  it("pins, in every profile, a Node that package.json's engines allow", async () => {
+    const { engines } = JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8'));
+    const accessor = EasJsonAccessor.fromProjectPath(__dirname);
+    for (const profile of PROFILES) {
+      for (const platform of PLATFORMS) {
+        const { node } = await EasJsonUtils.getBuildProfileAsync(accessor, platform, profile);
+        expect([profile, node, semver.satisfies(node ?? '', engines.node)]).toEqual([
+          profile,
+          node,
+          true,
+        ]);
+      }
+    }
+  });
+
   it.each([
     ['a path', 'https://bridge.example.sk/mqtt'],
     ['a trailing "/"', 'https://bridge.example.sk/'],
@@ -86,26 +122,95 @@ describe('eas.json', () => {
   });
 });
 
-describe('a cloud build of a profile for a real bridge', () => {
-  const config = (profile: string, address?: string) =>
-    spawnSync('npx', ['expo', 'config'], {
-      cwd: __dirname,
-      env: expoEnv({ EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_GATEWAY_BASE_URL: address }),
-      encoding: 'utf8',
-    });
+// eas-cli (evaluateConfigWithEnvVarsAsync, getExpoConfigInternal) reads the app config in its
+// own process with Expo's getConfig, for each platform of "eas build --platform all": first
+// with the profile's eas.json "env" over the shell's environment, for the project id; then
+// with the profile's EAS environment added under it. This child does the same, offline and
+// without EAS_BUILD_PROFILE, which eas-cli does not set.
+const AS_EAS_CLI_READS = `
+const { getConfig } = require('expo/config');
+const [profileEnv, easEnvironment] = JSON.parse(process.argv[1]);
+const perPlatform = [profileEnv, { ...easEnvironment, ...profileEnv }];
+for (const env of [...perPlatform, ...perPlatform]) {
+  const original = process.env;
+  try {
+    process.env = { ...process.env, ...env };
+    getConfig(process.cwd(), { skipSDKVersionRequirement: true });
+  } finally {
+    process.env = original;
+  }
+}
+`;
+
+describe('an EAS build of a profile for a real bridge, read on the developer’s machine', () => {
+  const readAsEasCli = async (profile: string, easEnvironment: Record<string, string>) => {
+    const accessor = EasJsonAccessor.fromProjectPath(__dirname);
+    const build = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, profile);
+    const env = expoEnv();
+    delete env[gatewayBaseUrlVariable];
+    delete env.EAS_BUILD_PROFILE;
+    return spawnSync(
+      process.execPath,
+      ['-e', AS_EAS_CLI_READS, JSON.stringify([build.env ?? {}, easEnvironment])],
+      { cwd: __dirname, env, encoding: 'utf8' },
+    );
+  };
 
   it.each(['preview', 'production'])(
-    'stops in one line when "%s" has no address',
-    (profile) => {
-      const run = config(profile);
-      expect(run.status).not.toBe(0);
+    'stops in one line, before any upload, when "%s" has no address',
+    async (profile) => {
+      const run = await readAsEasCli(profile, {});
+      expect(run.status).toBe(1);
       expect(run.stderr.trim().split('\n')).toEqual([
-        `error: EXPO_PUBLIC_GATEWAY_BASE_URL is not set for the EAS build profile "${profile}": ` +
-          "set it to the bridge's https address in that profile's EAS environment.",
+        'error: EXPO_PUBLIC_GATEWAY_BASE_URL is not set, and this EAS build profile is for a ' +
+          "real bridge (BRILVO_BRIDGE in eas.json): set it to the bridge's https address in " +
+          "the profile's EAS environment (npx eas-cli env:set).",
       ]);
     },
     60_000,
   );
+
+  it.each(['preview', 'production'])(
+    'goes on, without a warning, when the EAS environment of "%s" gives the address',
+    async (profile) => {
+      const run = await readAsEasCli(profile, {
+        [gatewayBaseUrlVariable]: 'https://bridge.example.sk',
+      });
+      expect([run.status, run.stderr]).toEqual([0, '']);
+    },
+    60_000,
+  );
+
+  it('refuses a bad address that the EAS environment gives, in one line', async () => {
+    const run = await readAsEasCli('production', {
+      [gatewayBaseUrlVariable]: 'http://bridge.example.sk',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^error: EXPO_PUBLIC_GATEWAY_BASE_URL must be https:\/\/host/),
+    ]);
+  }, 60_000);
+});
+
+describe('a build on the EAS build server, where every read has the whole environment', () => {
+  const config = (profile: string, address?: string) =>
+    spawnSync('npx', ['expo', 'config'], {
+      cwd: __dirname,
+      env: expoEnv({
+        EAS_BUILD_PROFILE: profile,
+        BRILVO_BRIDGE: 'real bridge',
+        EXPO_PUBLIC_GATEWAY_BASE_URL: address,
+      }),
+      encoding: 'utf8',
+    });
+
+  it('stops in one line at its first read when the address is missing', () => {
+    const run = config('production');
+    expect(run.status).not.toBe(0);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^error: EXPO_PUBLIC_GATEWAY_BASE_URL is not set, and this EAS/),
+    ]);
+  }, 60_000);
 
   it('goes on with the address its environment gives', () => {
     expect(config('production', 'https://bridge.example.sk').status).toBe(0);

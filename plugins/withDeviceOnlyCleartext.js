@@ -1,16 +1,14 @@
-// Android's half of the app's one network rule: plain http only to the device itself (the
-// local simulator through `adb reverse`), https everywhere else. Debug builds may also reach
-// the development machine through the emulator's alias for it, where Metro serves the
-// bundle; a release build may not. iOS gets its rule from NSAllowsLocalNetworking in
-// app.config.ts.
+// Android's half of the app's one network rule: plain http only to the hosts the app's own
+// address rule allows (the device itself: the local simulator through `adb reverse`), https
+// everywhere else. app.config.ts passes those hosts, so the two cannot drift apart. Debug
+// builds may also reach the development machine through the emulator's alias for it, where
+// Metro serves the bundle; a release build may not. iOS gets its rule from
+// NSAllowsLocalNetworking in app.config.ts.
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-// Android's network security config names hosts, not ranges: 127.0.0.1 stands for the
-// loopback net, and the other 127.x.y.z addresses stay https-only.
-const DEVICE_ITSELF = ['localhost', '127.0.0.1', '::1'];
 // 10.0.2.2 is the Android emulator's address for the machine it runs on.
 const DEVELOPMENT_MACHINE = ['10.0.2.2'];
 
@@ -37,7 +35,16 @@ function withoutDebugExtras(xml) {
     .replace(/\s+tools:replace="android:usesCleartextTraffic"/g, '');
 }
 
-module.exports = function withDeviceOnlyCleartext(config) {
+/**
+ * @param {import('expo/config-plugins').ExpoConfig} config
+ * @param {{ hosts: string[] }} options the hosts plain http may reach, as Android names them
+ *   (names, not ranges; IPv6 without brackets)
+ */
+module.exports = function withDeviceOnlyCleartext(config, options) {
+  const hosts = options?.hosts;
+  if (!Array.isArray(hosts) || hosts.length === 0) {
+    throw new Error('withDeviceOnlyCleartext: pass the plain-http hosts as { hosts: [...] }');
+  }
   config = withAndroidManifest(config, (mod) => {
     const application = mod.modResults.manifest.application?.[0];
     if (application) {
@@ -54,7 +61,7 @@ module.exports = function withDeviceOnlyCleartext(config) {
       fs.mkdirSync(xmlDir, { recursive: true });
       fs.writeFileSync(
         path.join(xmlDir, 'network_security_config.xml'),
-        networkSecurityConfig(DEVICE_ITSELF),
+        networkSecurityConfig(hosts),
       );
       for (const variant of VARIANT_MANIFESTS) {
         // A build type's resources take the place of main's of the same name.
@@ -62,7 +69,7 @@ module.exports = function withDeviceOnlyCleartext(config) {
         fs.mkdirSync(variantXml, { recursive: true });
         fs.writeFileSync(
           path.join(variantXml, 'network_security_config.xml'),
-          networkSecurityConfig([...DEVICE_ITSELF, ...DEVELOPMENT_MACHINE]),
+          networkSecurityConfig([...hosts, ...DEVELOPMENT_MACHINE]),
         );
         const file = path.join(src, variant, 'AndroidManifest.xml');
         if (fs.existsSync(file)) {

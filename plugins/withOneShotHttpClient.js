@@ -1,17 +1,25 @@
 // The phones' HTTP stacks behind expo/fetch, set up so that a board command shares nothing
 // with another one and goes out once.
 // - Android: our OkHttp client factory (android/OneShotOkHttpClientFactory.java), installed in
-//   MainApplication before React Native starts: no idle connection, no cache, no retry.
+//   MainApplication before React Native starts: no idle connection, no cache, no resend.
+//   React Native's own tooling keeps its default client (below), and the dev launcher's
+//   network inspector, which adds interceptors to every client built, is switched off.
 // - iOS: an ephemeral URLSession configuration: no cache, no cookies. URLSession still reuses
 //   its connections; it has no public setting that stops that.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { withAppDelegate, withDangerousMod, withMainApplication } = require('expo/config-plugins');
+const {
+  withAppDelegate,
+  withDangerousMod,
+  withGradleProperties,
+  withMainApplication,
+} = require('expo/config-plugins');
 
 const FACTORY = 'OneShotOkHttpClientFactory';
 const FACTORY_SOURCE = require.resolve(`./android/${FACTORY}.java`);
 const PROVIDER_IMPORT = 'import com.facebook.react.modules.network.OkHttpClientProvider';
+const INSPECTOR_PROPERTY = 'EX_DEV_CLIENT_NETWORK_INSPECTOR';
 
 function insertOnce(source, marker, anchor, text, what) {
   if (source.includes(marker)) return source;
@@ -40,6 +48,15 @@ function withAndroidFactory(config) {
       return mod;
     },
   ]);
+  // Unset, the dev launcher's Gradle plugin adds its inspector's interceptors at every
+  // OkHttpClient.Builder.build() of a debug build: three of each for a command.
+  config = withGradleProperties(config, (mod) => {
+    mod.modResults = mod.modResults.filter(
+      (item) => !(item.type === 'property' && item.key === INSPECTOR_PROPERTY),
+    );
+    mod.modResults.push({ type: 'property', key: INSPECTOR_PROPERTY, value: 'false' });
+    return mod;
+  });
   return withMainApplication(config, (mod) => {
     if (mod.modResults.language !== 'kt') {
       throw new Error('withOneShotHttpClient: MainApplication is expected in Kotlin');
@@ -56,7 +73,11 @@ function withAndroidFactory(config) {
       source,
       `setOkHttpClientFactory(${FACTORY}())`,
       /override fun onCreate\(\) \{\n\s*super\.onCreate\(\)\n/,
-      `    // Before React Native starts: expo/fetch builds its client from this factory.\n` +
+      `    // React Native's tooling (dev server, dev launcher, WebSocket) shares the provider's one\n` +
+        `    // client; made before the factory is installed, it stays React Native's default, free\n` +
+        `    // of the command deadline. Then, before React Native starts, the factory that\n` +
+        `    // expo/fetch builds every command's client from.\n` +
+        `    OkHttpClientProvider.getOkHttpClient()\n` +
         `    OkHttpClientProvider.setOkHttpClientFactory(${FACTORY}())\n`,
       'onCreate',
     );

@@ -199,29 +199,63 @@ public final class OkHttpClientCheck {
     return first.get(20, TimeUnit.SECONDS) + "," + second.get(20, TimeUnit.SECONDS);
   }
 
+  /** A client whose DNS answers the bridge's name with these addresses, in this order. */
+  static OkHttpClient resolving(OkHttpClient client, InetAddress... addresses) {
+    List<InetAddress> all = Arrays.asList(addresses);
+    Dns dns =
+        host -> {
+          if (!host.equals("bridge.test")) throw new UnknownHostException(host);
+          return all;
+        };
+    return client.newBuilder().dns(dns).build();
+  }
+
+  /** A listener whose accept queue is full: the kernel drops every further connection attempt. */
+  static ServerSocket fullBacklog(InetAddress address, int port, List<Socket> queued) throws IOException {
+    ServerSocket silent = new ServerSocket(port, 1, address);
+    for (int i = 0; i < 16; i++) {
+      Socket s = new Socket();
+      try {
+        s.connect(silent.getLocalSocketAddress(), 300);
+        queued.add(s);
+      } catch (SocketTimeoutException dropped) {
+        s.close();
+        return silent;
+      }
+    }
+    throw new IOException("the listener's backlog never filled");
+  }
+
   /**
-   * A host with two addresses, as a bridge with IPv4 and IPv6 ones: the first reads the
-   * command and resets, the second would answer. How often the command was sent.
+   * A host with two addresses, as a bridge with IPv6 and IPv4 ones. The first refuses the
+   * connection, takes none at all (full backlog), or reads the command and resets; the second
+   * answers. What the command came to, and how often it was sent.
    */
-  static Map<String, Object> twoAddresses(OkHttpClient client) throws Exception {
+  static Map<String, Object> twoAddresses(OkHttpClient client, String first) throws Exception {
     InetAddress second = InetAddress.getByName("127.0.0.2");
+    InetAddress other = InetAddress.getByName("127.0.0.3");
     ServerSocket answering = new ServerSocket(0, 50, second);
     int port = answering.getLocalPort();
-    ServerSocket resetting = new ServerSocket();
-    resetting.bind(new java.net.InetSocketAddress(InetAddress.getLoopbackAddress(), port));
-    try (CountingServer bad = new CountingServer(null, true, resetting);
-        CountingServer good = new CountingServer(answer("200 OK"), false, answering)) {
-      List<InetAddress> both = Arrays.asList(InetAddress.getLoopbackAddress(), second);
-      Dns dns =
-          host -> {
-            if (!host.equals("bridge.test")) throw new UnknownHostException(host);
-            return both;
-          };
-      String outcome = command(client.newBuilder().dns(dns).build(), "http://bridge.test:" + port + "/mqtt?x=1");
+    List<Socket> queued = new java.util.ArrayList<>();
+    ServerSocket firstSocket = null;
+    CountingServer bad = null;
+    try (CountingServer good = new CountingServer(answer("200 OK"), false, answering)) {
+      if (first.equals("resets")) {
+        ServerSocket resetting = new ServerSocket();
+        resetting.bind(new java.net.InetSocketAddress(other, port));
+        bad = new CountingServer(null, true, resetting);
+      } else if (first.equals("silent")) {
+        firstSocket = fullBacklog(other, port, queued);
+      }
+      String outcome = command(resolving(client, other, second), "http://bridge.test:" + port + "/mqtt?x=1");
       Map<String, Object> seen = new LinkedHashMap<>();
       seen.put("outcome", outcome);
-      seen.put("requests", bad.requests.get() + good.requests.get());
+      seen.put("requests", (bad == null ? 0 : bad.requests.get()) + good.requests.get());
       return seen;
+    } finally {
+      if (bad != null) bad.close();
+      if (firstSocket != null) firstSocket.close();
+      for (Socket s : queued) s.close();
     }
   }
 
@@ -256,7 +290,12 @@ public final class OkHttpClientCheck {
     report.put(
         "cacheableTwice", run(client, answer("200 OK", "Cache-Control: max-age=600"), false, 2));
     report.put("overlapping", overlapping(trusting(client, args[3]), args[2]));
-    report.put("twoAddresses", twoAddresses(client));
+    Map<String, Object> addresses = new LinkedHashMap<>();
+    addresses.put("refused", twoAddresses(client, "refuses"));
+    // React Native's own client has no connect timeout: it would wait minutes here.
+    if (args[0].equals("factory")) addresses.put("silent", twoAddresses(client, "silent"));
+    addresses.put("resetAfterRequest", twoAddresses(client, "resets"));
+    report.put("twoAddresses", addresses);
     System.out.println(toJson(report));
     System.exit(0);
   }

@@ -376,13 +376,6 @@ async function bundles() {
   }
 }
 
-/**
- * What an operator feels first: from loading the web build until its form takes a press,
- * beside the blank template's first screen, each served from its own loopback origin and
- * loaded alternately into a fresh browser context (nothing cached), at a phone's size.
- * The moment is the first frame after React has put the text in the page: the app's
- * "Odoslať", whose press handler React attaches before it commits, or the template's line.
- */
 /** Resolves window.brilvoReady with the time of the first frame that shows `marker`. */
 const readyScript = (marker: string) => `
   window.brilvoReady = new Promise((resolve) => {
@@ -394,6 +387,13 @@ const readyScript = (marker: string) => `
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });`;
 
+/**
+ * What an operator feels first: from loading the web build until its form takes a press,
+ * beside the blank template's first screen, each served from its own loopback origin and
+ * loaded alternately into a fresh browser context (nothing cached), at a phone's size.
+ * The moment is the first frame after React has put the text in the page: the app's
+ * "Odoslať", whose press handler React attaches before it commits, or the template's line.
+ */
 async function readyTimes(templateWeb: string): Promise<{ app: number; template: number } | null> {
   const chromium = findChromium();
   if (!chromium) {

@@ -78,10 +78,11 @@ onLinux('a stopped script', () => {
     ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
     ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'build', 'stopping…'],
-    ['screenshots', [], 'SIGINT', 'group', 'build', 'stopping…'],
+    // Never docs/: other tests look at the checkout meanwhile.
+    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'build', 'stopping…'],
     // Chromium is running: its own signal handlers must not cut the cleanup short.
-    ['screenshots', [], 'SIGINT', 'group', 'browser', 'stopping…'],
-    ['screenshots', [], 'SIGTERM', 'npm', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
     // One picture taken of five: none of the set may land.
     ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'pictures', 'stopping…'],
   ])(

@@ -1,5 +1,5 @@
 // npm run screenshots -- --help
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -65,6 +65,10 @@ async function main() {
   mkdirSync(taking, { recursive: true });
   onStop(() => rmSync(taking, { recursive: true, force: true }));
   const picture = (name: (typeof PICTURES)[number]) => path.join(taking, name);
+  // Written here, not by Playwright, which would make the folder anew for a picture still on
+  // its way after a stop has removed it; written into a removed folder, it fails instead.
+  const take = async (of: Page, name: (typeof PICTURES)[number]) =>
+    writeFileSync(picture(name), await of.screenshot());
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 640 },
@@ -83,9 +87,9 @@ async function main() {
     const closeNotice = () => takeNotice(page);
     await page.getByLabel('Text 1').fill('Parkovisko plné');
     await page.getByLabel('Text 2').fill('Voľné miesta: P2 Pod mostom');
-    await page.screenshot({ path: picture('app.png') });
+    await take(page, 'app.png');
     await send('Parkovisko plné', 'Voľné miesta: P2 Pod mostom');
-    await page.screenshot({ path: picture('app-sent.png') });
+    await take(page, 'app-sent.png');
     await closeNotice();
 
     const board = await browser.newPage({ viewport: { width: 900, height: 500 } });
@@ -93,7 +97,7 @@ async function main() {
     await board.evaluate(() => document.fonts.ready);
     await board.getByText('Parkovisko plné').waitFor();
     await board.getByText('naživo').waitFor();
-    await board.screenshot({ path: picture('board.png') });
+    await take(board, 'board.png');
 
     await send(
       'Parkovisko P2 je plné – pokračujte prosím na P3 pri stanici, vjazd z Mostovej ulice',
@@ -103,13 +107,14 @@ async function main() {
     await board.getByText('Voľné miesta: P3 48').waitFor();
     // Mid-run, so that the picture shows the line moving across the board.
     await pauseRunningLines(board, 2500);
-    await board.screenshot({ path: picture('board-long-line.png') });
+    await take(board, 'board-long-line.png');
 
     await simulator.broker!.close();
     await board.getByText('skúša sa znova', { exact: false }).waitFor();
     await pauseRunningLines(board, 2500);
-    await board.screenshot({ path: picture('board-cut-off.png') });
+    await take(board, 'board-cut-off.png');
     // Synchronous, so that no signal handler runs between two of the moves.
+    if (isStopping()) return;
     for (const name of PICTURES) renameSync(picture(name), path.join(docs, name));
     rmSync(taking, { recursive: true, force: true });
     console.log(`wrote ${path.relative(process.cwd(), docs) || '.'}/${PICTURES.join(', ')}`);

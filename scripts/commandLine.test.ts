@@ -350,9 +350,14 @@ describe('each script, run', () => {
       'bench: --only: no part named "warp" (send, encode, decode, bundles, demo) (see --help)\n',
     ],
     ['screenshots', ['extra'], "screenshots: unexpected argument 'extra' (see --help)\n"],
-  ])('%s %j: one line, no stack, exit 2', async (script, args, stderr) => {
-    expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
-  });
+  ])(
+    '%s %j: one line, no stack, exit 2',
+    async (script, args, stderr) => {
+      expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
+    },
+    // Past run()'s own 20 s bound: a loaded machine may take seconds to start tsx.
+    30_000,
+  );
 
   // Only what CI's script says of itself: any other run would install and test everything.
   it.each<[string[], number, RegExp, string]>([
@@ -390,6 +395,6 @@ describe('each script, run', () => {
       expect(result.status).toBe(1);
       expect(result.stderr).toBe(`demo: port ${port} on 127.0.0.1 is in use (--port)\n`);
       expect(result.stdout).not.toMatch(/building/);
-    });
+    }, 30_000);
   });
 });

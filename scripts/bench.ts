@@ -1,5 +1,5 @@
-// npm run bench [-- --json] [-- --quick] [-- --only send,encode,decode,bundles,demo]: each
-// figure measured side by side with its reference in this one run, printed as "name value".
+// npm run bench -- --help: each figure measured side by side with its reference in this one
+// run, printed with its goal, a miss marked.
 import { once } from 'node:events';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
@@ -15,7 +15,14 @@ import { createPanelGateway } from '../src/panel/PanelGateway';
 import { addTextCommand, commandUrl } from '../src/panel/command';
 import { decoderFor } from '../src/panel/http/textDecoding';
 import { findChromium, launchChromium } from '../tools/browser';
-import { isStopping, onStop, runChild, stopEverything, stopOnSignals } from '../tools/children';
+import {
+  isStopping,
+  onStop,
+  ownTemporaryFolder,
+  runChild,
+  stopEverything,
+  stopOnSignals,
+} from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { expoEnv } from '../tools/expoEnv';
 import { freePort } from '../tools/freePort';
@@ -24,19 +31,28 @@ import { takeNotice } from '../tools/notices';
 import { makeTestPki } from '../tools/pki';
 import { buildWebApp } from '../tools/webBuild';
 
+import { BENCH_GOALS, type BenchFigure, figureLine, meetsGoal } from './benchFigures';
 import { benchCommandLine, type BenchPart } from './commandLines';
 
 type Part = BenchPart;
 const options = runCommandLine(benchCommandLine);
 const only = options.only;
+// Before anything is made there: the run's temporary folders, and its children's, go with it.
+ownTemporaryFolder('bench');
 /** Rounds of a measurement: a quick run only shows that every part still runs to its end. */
 const rounds = (full: number) => (options.quick ? Math.max(1, Math.ceil(full / 20)) : full);
 
 const root = path.resolve(__dirname, '..');
-const figures: Record<string, number> = {};
-const record = (name: string, value: number) => {
-  figures[name] = Number(value.toFixed(value >= 1000 ? 0 : 3));
-  if (!options.json) console.log(`${name} ${figures[name]}`);
+const figures: Partial<Record<BenchFigure, number>> = {};
+const goalOf = (name: BenchFigure): number | null => options.goals[name] ?? BENCH_GOALS[name];
+const missed = () =>
+  (Object.keys(figures) as BenchFigure[]).filter(
+    (name) => !meetsGoal(figures[name]!, goalOf(name)),
+  );
+const record = (name: BenchFigure, value: number) => {
+  const shown = Number(value.toFixed(value >= 1000 ? 0 : 3));
+  figures[name] = shown;
+  if (!options.json) console.log(figureLine(name, shown, goalOf(name)));
 };
 
 const median = (values: number[]) => {
@@ -174,6 +190,13 @@ function encoding() {
     rounds(40),
   );
   record('encode_1mib_vs_native', ours / native);
+  const [ours2, native2] = alternateSync(
+    () => commandUrl('https://bridge.example', addTextCommand(two, '')),
+    () => encodeURIComponent(addTextCommand(two, '')),
+    rounds(40),
+  );
+  record('encode_2mib_vs_native', ours2 / native2);
+  // How our encode grows, printed without a goal: its reference above grows faster than this.
   const [twoMiB, oneMiB] = alternateSync(
     () => commandUrl('https://bridge.example', addTextCommand(two, '')),
     () => commandUrl('https://bridge.example', addTextCommand(one, '')),
@@ -211,7 +234,7 @@ function decoding(size: number, label: string) {
       () => buffer.toString(encoding),
       rounds(40),
     );
-    record(`decode_${label}_${charset}_vs_native`, ours / native);
+    record(`decode_${label}_${charset}_vs_native` as BenchFigure, ours / native);
   }
 }
 
@@ -246,9 +269,9 @@ async function measureExports<T>(
   what: string,
   platforms: ('android' | 'web')[],
   env: NodeJS.ProcessEnv,
-  measure: (out: string) => T,
+  measure: (out: string) => T | Promise<T>,
 ): Promise<T> {
-  const out = path.join(tmpdir(), `brilvo-bench-${what}-${process.pid}`);
+  const out = path.join(tmpdir(), `export-${what}`);
   const forget = onStop(() => rmSync(out, { recursive: true, force: true }));
   try {
     for (const platform of platforms) {
@@ -259,7 +282,7 @@ async function measureExports<T>(
         { cwd: dir, timeoutMs: 8 * 60_000, stdio: ['ignore', 'ignore', 'inherit'], env },
       );
     }
-    return measure(out);
+    return await measure(out);
   } finally {
     rmSync(out, { recursive: true, force: true });
     forget();
@@ -322,7 +345,7 @@ async function bundles() {
   record('web_bundle_gzip_bytes', app.webGzip);
   record('android_bundle_bytes', app.android);
 
-  const work = path.join(tmpdir(), `brilvo-bench-template-${process.pid}`);
+  const work = path.join(tmpdir(), 'template');
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work);
   const forget = onStop(() => rmSync(work, { recursive: true, force: true }));
@@ -332,19 +355,88 @@ async function bundles() {
       'template',
       ['android', 'web'],
       expoEnv(),
-      (out) => ({
+      async (out) => ({
         android: hbcBytes(path.join(out, 'android')),
         webGzip: webGzipBytes(path.join(out, 'web')),
+        ready: await readyTimes(path.join(out, 'web')),
       }),
     );
     record('template_web_bundle_gzip_bytes', template.webGzip);
     record('template_android_bundle_bytes', template.android);
     record('web_bundle_gzip_vs_template', app.webGzip / template.webGzip);
     record('android_bundle_vs_template', app.android / template.android);
+    if (template.ready) {
+      record('web_ready_ms', template.ready.app);
+      record('template_web_ready_ms', template.ready.template);
+      record('web_ready_vs_template', template.ready.app / template.ready.template);
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
     forget();
   }
+}
+
+/** Resolves window.brilvoReady with the time of the first frame that shows `marker`. */
+const readyScript = (marker: string) => `
+  window.brilvoReady = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.body || !document.body.textContent.includes(${JSON.stringify(marker)})) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now()));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });`;
+
+/**
+ * What an operator feels first: from loading the web build until its form takes a press,
+ * beside the blank template's first screen, each served from its own loopback origin and
+ * loaded alternately into a fresh browser context (nothing cached), at a phone's size.
+ * The moment is the first frame after React has put the text in the page: the app's
+ * "Odoslať", whose press handler React attaches before it commits, or the template's line.
+ */
+async function readyTimes(templateWeb: string): Promise<{ app: number; template: number } | null> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.warn('no Chromium: web_ready_vs_template not measured');
+    return null;
+  }
+  const port = await webBuild();
+  const app = await startSimulator({ port, webRoot, log: () => {} });
+  cleanups.add(() => app.close());
+  const template = await startSimulator({
+    port: await freePort(),
+    webRoot: templateWeb,
+    log: () => {},
+  });
+  cleanups.add(() => template.close());
+  const browser = await launchChromium(chromium);
+  cleanups.add(() => browser.close());
+  const load = async (url: string, marker: string) => {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 640 },
+      hasTouch: true,
+    });
+    try {
+      // A string, not a function: tsx would wrap a function in helpers the page lacks.
+      await context.addInitScript({ content: readyScript(marker) });
+      const page = await context.newPage();
+      await page.goto(url);
+      return (await page.evaluate('window.brilvoReady')) as number;
+    } finally {
+      await context.close();
+    }
+  };
+  const viaApp = () => load(app.url + '/', 'Odoslať');
+  const viaTemplate = () => load(template.url + '/', 'Open up App.tsx');
+  await viaApp();
+  await viaTemplate();
+  const times = { app: [] as number[], template: [] as number[] };
+  for (let i = 0; i < rounds(20); i++) {
+    checkBound();
+    times.app.push(await viaApp());
+    times.template.push(await viaTemplate());
+  }
+  return { app: median(times.app), template: median(times.template) };
 }
 
 async function demo() {
@@ -462,12 +554,18 @@ async function main() {
       console.error(`bench: part ${part} failed: ${failed[part]}`);
     }
   }
+  const misses = missed();
   if (options.json) {
     const failures = Object.keys(failed).length > 0 ? { failed } : {};
-    console.log(JSON.stringify({ ...figures, ...failures }, null, 2));
+    const missing = misses.length > 0 ? { missed: misses } : {};
+    console.log(JSON.stringify({ ...figures, ...failures, ...missing }, null, 2));
+  }
+  if (misses.length > 0) {
+    const figure = misses.length === 1 ? 'figure misses its goal' : 'figures miss their goals';
+    console.error(`bench: ${misses.length} ${figure}: ${misses.join(', ')}`);
   }
   rmSync(webRoot, { recursive: true, force: true });
-  if (Object.keys(failed).length > 0) process.exitCode = 1;
+  if (Object.keys(failed).length > 0 || (options.strict && misses.length > 0)) process.exitCode = 1;
 }
 
 main().catch(async (error: unknown) => {

@@ -83,9 +83,9 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
   });
 
   it.each<[string[], string]>([
-    [['--prot', '1'], "Unknown option '--prot'"],
-    [['board'], "Unexpected argument 'board'"],
-    [['--port'], "Option '--port <value>' argument missing"],
+    [['--prot', '1'], "unknown option '--prot'"],
+    [['board'], "unexpected argument 'board'"],
+    [['--port'], "option '--port <value>' argument missing"],
     [['--port', 'abc'], '--port must be 1-65535, not abc'],
     [['--port', '70000'], '--port must be 1-65535, not 70000'],
     [['--port', '8o80'], '--port must be 1-65535, not 8o80'],
@@ -229,22 +229,54 @@ describe('bench and screenshots options', () => {
     [
       'bench',
       [],
-      { json: false, quick: false, only: ['send', 'encode', 'decode', 'bundles', 'demo'] },
+      {
+        json: false,
+        quick: false,
+        strict: false,
+        only: ['send', 'encode', 'decode', 'bundles', 'demo'],
+        goals: {},
+      },
     ],
     [
       'bench',
       ['--json', '--quick', '--only', 'send,decode'],
-      { json: true, quick: true, only: ['send', 'decode'] },
+      { json: true, quick: true, strict: false, only: ['send', 'decode'], goals: {} },
     ],
-    ['bench', ['--only', 'send,warp'], { mistake: '--only: no part named "warp"' }],
-    ['bench', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
-    ['bench', ['extra'], { mistake: "Unexpected argument 'extra'" }],
+    [
+      'bench',
+      ['--strict', '--goal', 'encode_1mib_vs_native=0.5', '--goal', 'web_ready_ms=900'],
+      {
+        json: false,
+        quick: false,
+        strict: true,
+        only: ['send', 'encode', 'decode', 'bundles', 'demo'],
+        goals: { encode_1mib_vs_native: 0.5, web_ready_ms: 900 },
+      },
+    ],
+    [
+      'bench',
+      ['--only', 'send,warp'],
+      { mistake: '--only: no part named "warp" (send, encode, decode, bundles, demo)' },
+    ],
+    ['bench', ['--goal', 'warp=1'], { mistake: '--goal: no figure named "warp"' }],
+    [
+      'bench',
+      ['--goal', 'send_vs_bare_https=fast'],
+      { mistake: '--goal: send_vs_bare_https needs a number, not "fast"' },
+    ],
+    [
+      'bench',
+      ['--goal', 'send_vs_bare_https'],
+      { mistake: '--goal: send_vs_bare_https needs a number, not ""' },
+    ],
+    ['bench', ['--bogus'], { mistake: "unknown option '--bogus'" }],
+    ['bench', ['extra'], { mistake: "unexpected argument 'extra'" }],
     ['screenshots', ['-h'], 'help'],
     ['screenshots', [], { out: undefined }],
     ['screenshots', ['--out', '/tmp/pictures'], { out: '/tmp/pictures' }],
     ['screenshots', ['--out='], { mistake: '--out: needs a folder' }],
-    ['screenshots', ['--bogus'], { mistake: "Unknown option '--bogus'" }],
-    ['screenshots', ['extra'], { mistake: "Unexpected argument 'extra'" }],
+    ['screenshots', ['--bogus'], { mistake: "unknown option '--bogus'" }],
+    ['screenshots', ['extra'], { mistake: "unexpected argument 'extra'" }],
   ])('%s %j reads as %j', (script, args, expected) => {
     expect(read(script, args)).toEqual(expected);
   });
@@ -279,7 +311,9 @@ describe('runCommandLine', () => {
 
   it('prints a mistake as one line naming the script, and exits 2', () => {
     expect(() => runCommandLine(benchCommandLine, ['--only', 'x'])).toThrow('exit 2');
-    expect(err.mock.calls).toEqual([['bench: --only: no part named "x" (see --help)']]);
+    expect(err.mock.calls).toEqual([
+      ['bench: --only: no part named "x" (send, encode, decode, bundles, demo) (see --help)'],
+    ]);
   });
 });
 
@@ -308,13 +342,22 @@ function run(
 
 describe('each script, run', () => {
   it.each<[string, string[], string]>([
-    ['simulator', ['--prot', '1'], "simulator: Unknown option '--prot' (see --help)\n"],
+    ['simulator', ['--prot', '1'], "simulator: unknown option '--prot' (see --help)\n"],
     ['demo', ['--port', 'abc'], 'demo: --port must be 1-65535, not abc (see --help)\n'],
-    ['bench', ['--only', 'send,warp'], 'bench: --only: no part named "warp" (see --help)\n'],
-    ['screenshots', ['extra'], "screenshots: Unexpected argument 'extra' (see --help)\n"],
-  ])('%s %j: one line, no stack, exit 2', async (script, args, stderr) => {
-    expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
-  });
+    [
+      'bench',
+      ['--only', 'send,warp'],
+      'bench: --only: no part named "warp" (send, encode, decode, bundles, demo) (see --help)\n',
+    ],
+    ['screenshots', ['extra'], "screenshots: unexpected argument 'extra' (see --help)\n"],
+  ])(
+    '%s %j: one line, no stack, exit 2',
+    async (script, args, stderr) => {
+      expect(await run(script, args)).toEqual({ status: 2, stdout: '', stderr });
+    },
+    // Past run()'s own 20 s bound: a loaded machine may take seconds to start tsx.
+    30_000,
+  );
 
   // Only what CI's script says of itself: any other run would install and test everything.
   it.each<[string[], number, RegExp, string]>([
@@ -352,6 +395,6 @@ describe('each script, run', () => {
       expect(result.status).toBe(1);
       expect(result.stderr).toBe(`demo: port ${port} on 127.0.0.1 is in use (--port)\n`);
       expect(result.stdout).not.toMatch(/building/);
-    });
+    }, 30_000);
   });
 });

@@ -4,6 +4,8 @@ import type { SimulatorOptions } from '../simulator/simulator';
 import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
 
+import { type BenchFigure, isBenchFigure } from './benchFigures';
+
 /**
  * Where the demo's app talks to the simulator, fixed when it is built: the loopback address
  * it listens on (IPv6 when that is --host), 127.0.0.1 for a wildcard or "localhost", or the
@@ -53,18 +55,30 @@ needs https: give --tls-key and --tls-cert with --host set to this machine's nam
 export const BENCH_PARTS = ['send', 'encode', 'decode', 'bundles', 'demo'] as const;
 export type BenchPart = (typeof BENCH_PARTS)[number];
 
-export const benchCommandLine: CommandLine<{ json: boolean; quick: boolean; only: BenchPart[] }> = {
+export type BenchOptions = {
+  json: boolean;
+  quick: boolean;
+  strict: boolean;
+  only: BenchPart[];
+  /** Goals set for this run instead of the usual ones. */
+  goals: Partial<Record<BenchFigure, number>>;
+};
+
+export const benchCommandLine: CommandLine<BenchOptions> = {
   name: 'bench',
-  usage: `Usage: npm run bench -- [--json] [--quick] [--only PART[,PART…]]
+  usage: `Usage: npm run bench -- [--json] [--quick] [--strict] [--only PARTS] [--goal FIGURE=N]
 
-Measures each figure side by side with its reference in one run and prints "name value".
-A part that fails is named on stderr with its reason; the rest still run, and the exit
-status is 1.
+Measures each figure side by side with its reference in one run and prints it with its goal,
+marking each figure that misses its goal. A part that fails is named on stderr with its
+reason; the rest still run, and the exit status is 1.
 
-  --json        print the figures as one JSON object instead (a failed part under "failed")
-  --quick       a few rounds of each measurement: shows that every part runs, figures rough
-  --only PARTS  run only these parts: ${BENCH_PARTS.join(', ')} (default: all)
-  -h, --help    show this text
+  --json           print the figures as one JSON object instead (a failed part under
+                   "failed", the figures that miss their goals under "missed")
+  --quick          a few rounds of each measurement: shows that every part runs, figures rough
+  --strict         exit with status 1 when a figure misses its goal
+  --only PARTS     run only these parts: ${BENCH_PARTS.join(', ')} (default: all)
+  --goal FIGURE=N  hold FIGURE to N in this run instead of its usual goal (repeatable)
+  -h, --help       show this text
 
 The bundles part measures the app beside Expo's blank template of the same SDK, which it
 fetches with npm: it needs the npm registry, or an npm cache that already holds the packages.`,
@@ -73,7 +87,9 @@ fetches with npm: it needs the npm registry, or an npm cache that already holds 
       {
         json: { type: 'boolean', default: false },
         quick: { type: 'boolean', default: false },
+        strict: { type: 'boolean', default: false },
         only: { type: 'string' },
+        goal: { type: 'string', multiple: true },
       },
       args,
     );
@@ -81,10 +97,23 @@ fetches with npm: it needs the npm registry, or an npm cache that already holds 
     const only = (values.only?.split(',') ?? [...BENCH_PARTS]) as BenchPart[];
     for (const part of only) {
       if (!BENCH_PARTS.includes(part)) {
-        throw new UsageError(`--only: no part named ${JSON.stringify(part)}`);
+        throw new UsageError(
+          `--only: no part named ${JSON.stringify(part)} (${BENCH_PARTS.join(', ')})`,
+        );
       }
     }
-    return { json: values.json, quick: values.quick, only };
+    const goals: BenchOptions['goals'] = {};
+    for (const goal of values.goal ?? []) {
+      const [name = '', limit = ''] = goal.split('=');
+      if (!isBenchFigure(name)) {
+        throw new UsageError(`--goal: no figure named ${JSON.stringify(name)}`);
+      }
+      if (!/^\d+(\.\d+)?$/.test(limit)) {
+        throw new UsageError(`--goal: ${name} needs a number, not ${JSON.stringify(limit)}`);
+      }
+      goals[name] = Number(limit);
+    }
+    return { json: values.json, quick: values.quick, strict: values.strict, only, goals };
   },
 };
 

@@ -1,12 +1,18 @@
 // npm run screenshots -- --help
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { startSimulator } from '../simulator/simulator';
 import { findChromium, launchChromium, missingChromiumMessage } from '../tools/browser';
-import { isStopping, onStop, stopEverything, stopOnSignals } from '../tools/children';
+import {
+  isStopping,
+  onStop,
+  ownTemporaryFolder,
+  stopEverything,
+  stopOnSignals,
+} from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { freePort } from '../tools/freePort';
 import { readyOk, takeNotice, topNotice } from '../tools/notices';
@@ -15,6 +21,13 @@ import { buildWebApp } from '../tools/webBuild';
 import { screenshotsCommandLine } from './commandLines';
 
 const root = path.resolve(__dirname, '..');
+const PICTURES = [
+  'app.png',
+  'app-sent.png',
+  'board.png',
+  'board-long-line.png',
+  'board-cut-off.png',
+] as const;
 
 /** Stops every running line on the page at one point of its run, so each picture repeats. */
 async function pauseRunningLines(page: Page, atMs: number) {
@@ -29,6 +42,7 @@ async function pauseRunningLines(page: Page, atMs: number) {
 async function main() {
   stopOnSignals(() => '\nstopping…');
   const { out } = runCommandLine(screenshotsCommandLine);
+  ownTemporaryFolder('screenshots');
   const chromium = findChromium();
   if (!chromium) {
     console.error(`screenshots: ${missingChromiumMessage}`);
@@ -46,7 +60,15 @@ async function main() {
   const browser = await launchChromium(chromium);
   onStop(() => browser.close());
   const docs = path.resolve(out ?? path.join(root, 'docs'));
-  mkdirSync(docs, { recursive: true });
+  // The set is taken beside its place, then moved in whole: a stop leaves the old set.
+  const taking = path.join(docs, `.screenshots-${process.pid}`);
+  mkdirSync(taking, { recursive: true });
+  onStop(() => rmSync(taking, { recursive: true, force: true }));
+  const picture = (name: (typeof PICTURES)[number]) => path.join(taking, name);
+  // Written here, not by Playwright, which would make the folder anew for a picture still on
+  // its way after a stop has removed it; written into a removed folder, it fails instead.
+  const take = async (of: Page, name: (typeof PICTURES)[number]) =>
+    writeFileSync(picture(name), await of.screenshot());
   try {
     const page = await browser.newPage({
       viewport: { width: 390, height: 640 },
@@ -65,9 +87,9 @@ async function main() {
     const closeNotice = () => takeNotice(page);
     await page.getByLabel('Text 1').fill('Parkovisko plné');
     await page.getByLabel('Text 2').fill('Voľné miesta: P2 Pod mostom');
-    await page.screenshot({ path: path.join(docs, 'app.png') });
+    await take(page, 'app.png');
     await send('Parkovisko plné', 'Voľné miesta: P2 Pod mostom');
-    await page.screenshot({ path: path.join(docs, 'app-sent.png') });
+    await take(page, 'app-sent.png');
     await closeNotice();
 
     const board = await browser.newPage({ viewport: { width: 900, height: 500 } });
@@ -75,7 +97,7 @@ async function main() {
     await board.evaluate(() => document.fonts.ready);
     await board.getByText('Parkovisko plné').waitFor();
     await board.getByText('naživo').waitFor();
-    await board.screenshot({ path: path.join(docs, 'board.png') });
+    await take(board, 'board.png');
 
     await send(
       'Parkovisko P2 je plné – pokračujte prosím na P3 pri stanici, vjazd z Mostovej ulice',
@@ -85,16 +107,17 @@ async function main() {
     await board.getByText('Voľné miesta: P3 48').waitFor();
     // Mid-run, so that the picture shows the line moving across the board.
     await pauseRunningLines(board, 2500);
-    await board.screenshot({ path: path.join(docs, 'board-long-line.png') });
+    await take(board, 'board-long-line.png');
 
     await simulator.broker!.close();
     await board.getByText('skúša sa znova', { exact: false }).waitFor();
     await pauseRunningLines(board, 2500);
-    await board.screenshot({ path: path.join(docs, 'board-cut-off.png') });
-    console.log(
-      `wrote ${path.relative(process.cwd(), docs) || '.'}/app.png, app-sent.png, board.png, ` +
-        'board-long-line.png, board-cut-off.png',
-    );
+    await take(board, 'board-cut-off.png');
+    // Synchronous, so that no signal handler runs between two of the moves.
+    if (isStopping()) return;
+    for (const name of PICTURES) renameSync(picture(name), path.join(docs, name));
+    rmSync(taking, { recursive: true, force: true });
+    console.log(`wrote ${path.relative(process.cwd(), docs) || '.'}/${PICTURES.join(', ')}`);
   } finally {
     if (!isStopping()) await stopEverything();
   }

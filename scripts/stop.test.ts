@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,16 +32,22 @@ const buildFoldersOf = (pids: Set<number>) =>
     (name) => name.startsWith('dist-') && pids.has(Number(name.split('-').pop())),
   );
 
-/** The bench's exports and its blank template (brilvo-bench-<what>-<pid>, in the system's
- * temporary folder) of these processes. */
-const benchFoldersOf = (pids: Set<number>) =>
-  readdirSync(tmpdir()).filter(
-    (name) => name.startsWith('brilvo-bench-') && pids.has(Number(name.split('-').pop())),
-  );
+/**
+ * What a run left in the temporary folder it was given: anything but the caches meant to
+ * outlive it (Metro's is the machine's shared one, given outright).
+ */
+const leftIn = (dir: string) =>
+  readdirSync(dir).filter((name) => !/^(node-compile-cache|tsx-cache-\d+)$/.test(name));
 
-type Phase = 'build' | 'template' | 'browser';
+type Phase = 'build' | 'hermes' | 'template' | 'browser' | 'pictures';
+
+const picturesUnder = (dir: string) =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.png'));
 
 onLinux('a stopped script', () => {
+  const given: string[] = [];
+  afterAll(() => given.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
   it.each<[string, string[], NodeJS.Signals, 'npm' | 'group', Phase, string]>([
     [
       'bench',
@@ -49,6 +55,15 @@ onLinux('a stopped script', () => {
       'SIGTERM',
       'npm',
       'build',
+      'bench: stopped by SIGTERM during part bundles',
+    ],
+    // Hermes compiling the app's Android bundle, in a work folder of Expo's own.
+    [
+      'bench',
+      ['--only', 'bundles'],
+      'SIGTERM',
+      'npm',
+      'hermes',
       'bench: stopped by SIGTERM during part bundles',
     ],
     // Installing Expo's blank template with npm, after the app's own exports.
@@ -63,23 +78,37 @@ onLinux('a stopped script', () => {
     ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
     ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'build', 'stopping…'],
-    ['screenshots', [], 'SIGINT', 'group', 'build', 'stopping…'],
+    // Never docs/: other tests look at the checkout meanwhile.
+    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'build', 'stopping…'],
     // Chromium is running: its own signal handlers must not cut the cleanup short.
-    ['screenshots', [], 'SIGINT', 'group', 'browser', 'stopping…'],
-    ['screenshots', [], 'SIGTERM', 'npm', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
+    // One picture taken of five: none of the set may land.
+    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'pictures', 'stopping…'],
   ])(
     'npm run %s %j, sent %s (to %s) during its %s, leaves no process and no folder',
     async (script, args, signal, to, phase, says) => {
       const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}`;
       const [name, value] = marker.split('=') as [string, string];
       const port = String(await freePort());
+      const out = mkdtempSync(path.join(tmpdir(), 'brilvo-pictures-'));
+      given.push(out);
       const pids = new Set<number>();
+      // The bench and the screenshots are given a temporary folder to themselves, so that
+      // anything they or Expo leave there shows.
+      const ownTmp =
+        script === 'demo' ? undefined : mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
+      if (ownTmp) given.push(ownTmp);
+      const tmpEnv = ownTmp && {
+        TMPDIR: ownTmp,
+        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(tmpdir(), 'metro-cache'),
+      };
       const run = spawn(
         'npm',
-        ['run', script, '--', ...args.map((arg) => arg.replace('PORT', port))],
+        ['run', script, '--', ...args.map((arg) => arg.replace('PORT', port).replace('OUT', out))],
         {
           cwd: root,
-          env: { ...process.env, [name]: value },
+          env: { ...process.env, ...tmpEnv, [name]: value },
           stdio: ['ignore', 'ignore', 'pipe'],
           detached: to === 'group',
         },
@@ -98,9 +127,13 @@ onLinux('a stopped script', () => {
       const inPhase = (command: string) =>
         phase === 'build'
           ? command.includes('expo export')
-          : phase === 'template'
-            ? command.startsWith('npm install') // npm names its process by its command
-            : /chrom/i.test(command);
+          : phase === 'hermes'
+            ? command.includes('hermesc')
+            : phase === 'template'
+              ? command.startsWith('npm install') // npm names its process by its command
+              : phase === 'pictures'
+                ? picturesUnder(out).length > 0
+                : /chrom/i.test(command);
       await until(() => {
         const now = marked(marker);
         for (const p of now) pids.add(p.pid);
@@ -115,7 +148,8 @@ onLinux('a stopped script', () => {
       await until(() => marked(marker).length === 0, 15_000);
       expect(marked(marker)).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
-      expect(benchFoldersOf(pids)).toEqual([]);
+      if (ownTmp) expect(leftIn(ownTmp)).toEqual([]);
+      expect(readdirSync(out)).toEqual([]);
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
     },

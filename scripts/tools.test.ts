@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 
 import { browserOrSkip } from '../e2e/build';
 
+import { BENCH_GOALS } from './benchFigures';
+
 // The tools that drive the screen, run to their end: a change to the screen that breaks one
 // of them fails here, not on the next person to run it.
 const root = path.resolve(__dirname, '..');
@@ -14,6 +16,50 @@ const describeWithBrowser = browserOrSkip() ? describe : describe.skip;
 
 const checkout = async () =>
   (await run('git', ['status', '--porcelain', '--untracked-files=all'], { cwd: root })).stdout;
+
+/** What a run may leave in a temporary folder of its own: the caches meant to outlive it. */
+const leftIn = (dir: string) =>
+  readdirSync(dir).filter((name) => !/^(metro-cache|node-compile-cache|tsx-cache-\d+)$/.test(name));
+
+describe('npm run bench -- --strict', () => {
+  it.each<[string[], number, string]>([
+    [['--goal', 'encode_1mib_vs_native=0'], 1, 'MISSED'],
+    // Goals no quick run can miss, so that its rough figures cannot fail the row.
+    [
+      ['--goal', 'encode_1mib_vs_native=1000000', '--goal', 'encode_2mib_vs_native=1000000'],
+      0,
+      'met',
+    ],
+  ])(
+    'with %j exits %i',
+    async (goal, status, mark) => {
+      const result = await new Promise<{ status: number | null; stdout: string; stderr: string }>(
+        (resolve) => {
+          execFile(
+            'npm',
+            ['run', '--silent', 'bench', '--', '--only', 'encode', '--quick', '--strict', ...goal],
+            { cwd: root, timeout: 3 * 60_000 },
+            (error, stdout, stderr) =>
+              resolve({ status: error ? (error.code as number) : 0, stdout, stderr }),
+          );
+        },
+      );
+      expect(result.status).toBe(status);
+      expect(result.stdout).toMatch(
+        new RegExp(`^encode_1mib_vs_native +[\\d.]+  goal ≤ [\\d.]+  ${mark}$`, 'm'),
+      );
+      // The figure without a goal is printed bare; the others of the part with theirs.
+      expect(result.stdout).toMatch(/^encode_2mib_over_1mib +[\d.]+$/m);
+      expect(result.stdout).toMatch(/^encode_2mib_vs_native +[\d.]+  goal ≤ \d+  (met|MISSED)$/m);
+      if (status === 1) {
+        expect(result.stderr).toMatch(
+          /^bench: \d+ figures? miss(es)? (its|their) goals?: .*encode_1mib_vs_native/m,
+        );
+      }
+    },
+    4 * 60_000,
+  );
+});
 
 describeWithBrowser('the tools that drive the screen', () => {
   let out: string;
@@ -63,31 +109,15 @@ describeWithBrowser('the tools that drive the screen', () => {
             maxBuffer: 16 << 20,
           },
         );
-        const figures = JSON.parse(stdout) as Record<string, unknown>;
-        expect(figures.failed).toBeUndefined();
-        expect(Object.keys(figures).sort()).toEqual(
-          [
-            'send_vs_bare_https',
-            'send_tls_sessions_resumed',
-            'bare_tls_sessions_resumed',
-            'encode_1mib_vs_native',
-            'encode_2mib_over_1mib',
-            ...['1mib', '1000000b'].flatMap((size) =>
-              ['utf-8', 'us-ascii', 'iso-8859-1'].map((c) => `decode_${size}_${c}_vs_native`),
-            ),
-            'web_bundle_gzip_bytes',
-            'android_bundle_bytes',
-            'template_web_bundle_gzip_bytes',
-            'template_android_bundle_bytes',
-            'web_bundle_gzip_vs_template',
-            'android_bundle_vs_template',
-            'demo_press_to_board_vs_raw',
-          ].sort(),
-        );
+        const { failed, missed = [], ...figures } = JSON.parse(stdout) as Record<string, unknown>;
+        expect(failed).toBeUndefined();
+        // Every figure of the table, each a number; a quick run's rough ones may miss.
+        expect(Object.keys(figures).sort()).toEqual(Object.keys(BENCH_GOALS).sort());
         for (const value of Object.values(figures)) expect(Number.isFinite(value)).toBe(true);
+        expect(Object.keys(BENCH_GOALS)).toEqual(expect.arrayContaining(missed as string[]));
         expect(await checkout()).toBe(before);
-        // The exports and the template it installed are gone with the run.
-        expect(readdirSync(ownTmp).filter((name) => name.startsWith('brilvo-'))).toEqual([]);
+        // The exports, the template it installed and everything Expo made are gone with it.
+        expect(leftIn(ownTmp)).toEqual([]);
       } finally {
         rmSync(ownTmp, { recursive: true, force: true });
       }

@@ -2,7 +2,7 @@
 // only the compiler; the VM comes from HERMES_PATH or from ../shared/tools/hermes-<line>/,
 // where <line> is the compiler's release line (260318099 for 260318099.0.5).
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type HermesTools = {
@@ -26,7 +26,7 @@ export function hermesTools(
 ): HermesTools {
   const reactNative = path.dirname(require.resolve('react-native/package.json', { paths: [root] }));
   const compilerPackage = require.resolve('hermes-compiler/package.json', { paths: [reactNative] });
-  const compilerVersion: string = require(compilerPackage).version;
+  const compilerVersion: string = JSON.parse(readFileSync(compilerPackage, 'utf8')).version;
   const hermesc = path.join(
     path.dirname(compilerPackage),
     'hermesc',

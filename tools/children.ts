@@ -2,6 +2,9 @@
 // time limit or a Ctrl-C stops the whole tree (npx, Expo's CLI and its Metro workers), and
 // the one way every script stops on SIGINT and SIGTERM.
 import { type ChildProcess, spawn, type SpawnOptions } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { until } from './until';
@@ -116,4 +119,23 @@ export function stopOnSignals(
       void stopEverything().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
     });
   }
+}
+
+/**
+ * Makes brilvo-<what>-<pid> in the system's temporary folder the TMPDIR of this script and of
+ * everything it starts from now on, and removes it when the script exits, however it ends
+ * short of SIGKILL. What the script's children leave there goes with it: Expo's Hermes work
+ * folders, which an export stopped mid-compile never removes, its event logs, Chromium's
+ * profile. Metro's transform cache stays the machine's shared one, so builds stay warm.
+ */
+export function ownTemporaryFolder(what: string): string {
+  const shared = tmpdir();
+  const own = path.join(shared, `brilvo-${what}-${process.pid}`);
+  const remove = () => rmSync(own, { recursive: true, force: true });
+  remove(); // a folder of an earlier process with the same number
+  mkdirSync(own);
+  process.env.EXPO_METRO_CACHE_OUTPUT_DIR ??= path.join(shared, 'metro-cache');
+  for (const name of ['TMPDIR', 'TMP', 'TEMP']) process.env[name] = own;
+  process.on('exit', remove);
+  return own;
 }

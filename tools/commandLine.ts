@@ -42,8 +42,12 @@ export function readOptions<O extends Options>(
     // parseArgs says e.g. "Unknown option '--prot'. To specify a positional argument …"
     // (read off .message: under a test runner the error may come from another realm).
     const text = (error as { message?: unknown })?.message;
-    const message = typeof text === 'string' ? text.split('. ')[0]! : String(error);
-    throw new UsageError(message.replace(/\.$/, ''));
+    const message = (typeof text === 'string' ? text.split('. ')[0]! : String(error)).replace(
+      /\.$/,
+      '',
+    );
+    // Lower case, like every other mistake the scripts name.
+    throw new UsageError(message.charAt(0).toLowerCase() + message.slice(1));
   }
   if ((parsed.values as Record<string, unknown>).help) return 'help';
   return parsed.values as unknown as ParsedValues<O>;

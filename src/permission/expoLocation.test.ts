@@ -24,6 +24,8 @@ describe('statusFromExpoResponse', () => {
     ],
     ['denied, may ask again', { status: 'denied', canAskAgain: true }, 'denied'],
     ['denied, will not ask again', { status: 'denied', canAskAgain: false }, 'permanentlyDenied'],
+    // Only an answer that says so is refused for good: an unsaid canAskAgain is not false.
+    ['denied, canAskAgain missing', { status: 'denied' }, 'denied'],
     ['undetermined', { status: 'undetermined', canAskAgain: true }, 'denied'],
     ['no status', { canAskAgain: false }, 'denied'],
     ['an unknown status', { status: 'whatever' }, 'denied'],

@@ -5,7 +5,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { simulatorCommandLine } from '../simulator/main';
+import { simulatorCommandLine } from '../simulator/options';
 import type { SimulatorOptions } from '../simulator/simulator';
 import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLine';
 import { makeTestPki } from '../tools/pki';

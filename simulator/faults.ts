@@ -83,7 +83,7 @@ export const FAULTS: readonly FaultRow[] = [
     name: 'status',
     key: 'status',
     takes: { arg: 'CODE', min: 200, max: 599, example: 500, choices: [500, 404, 503] },
-    usage: 'the bridge answers with this final HTTP status (200-599), publishing nothing',
+    usage: 'the bridge answers with this final HTTP status (200-599)',
     label: 'Most odpovie stavom',
     staged: (v) => `most odpovedá stavom ${v}`,
     send: notDelivered,
@@ -211,27 +211,27 @@ export function noticeText([title, message]: AppNotice): string {
   return title === texts.errorTitle ? `"${title}": "${message}"` : `"${message}"`;
 }
 
-/** docs/simulator.md's table of faults, before Prettier aligns it. */
+/** docs/simulator.md's table of faults, its columns aligned as Prettier aligns them. */
 export function faultDocsTable(): string {
-  const row = (cells: string[]) => `| ${cells.join(' | ')} |`;
-  const lines = FAULTS.map((f) => {
+  const rows = FAULTS.map((f) => {
     const value = f.takes ? `${f.takes.arg}` : 'true';
     const spec = f.takes ? `${f.name}=${f.takes.arg}` : f.name;
     const then = (notice: AppNotice) =>
       f.first ? `${f.first.usage}, then ${noticeText(notice)}` : noticeText(notice);
-    return row([`\`${spec}\``, `\`"${f.key}": ${value}\``, f.usage, then(f.send), then(f.erase)]);
+    return [`\`${spec}\``, `\`"${f.key}": ${value}\``, f.usage, then(f.send), then(f.erase)];
   });
-  return [
-    row([
-      'fault (`--fault`)',
-      '`PUT /faults` member',
-      'what the bridge does',
-      'the app\'s "Odoslať"',
-      'the app\'s "Vymaž LED tabuľu"',
-    ]),
-    row(['-', '-', '-', '-', '-']),
-    ...lines,
-  ].join('\n');
+  const head = [
+    'fault (`--fault`)',
+    '`PUT /faults` member',
+    'what the bridge does',
+    'the app\'s "Odoslať"',
+    'the app\'s "Vymaž LED tabuľu"',
+  ];
+  const width = (text: string) => [...text].length;
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((row) => width(row[i]!))));
+  const line = (cells: string[]) =>
+    `| ${cells.map((cell, i) => cell + ' '.repeat(widths[i]! - width(cell))).join(' | ')} |`;
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 /** A switch of the board page: what it does and the notices the app will show. */

@@ -30,7 +30,8 @@ export const listenUsage = `  --port N          port of the bridge and the pages
   --tls-key FILE    serve HTTPS with this private key (PEM); needs --tls-cert
   --tls-cert FILE   and this certificate (PEM), made for the --host name; needs --tls-key
   --app-origin URL  a web origin besides the simulator's own whose pages may use it
-                    (repeatable; default ${expoWebOrigin}, where \`expo start --web\` serves the app)
+                    (repeatable; default ${expoWebOrigin}, where \`expo start --web\`
+                    serves the app)
 ${faultUsage}`;
 
 export const helpUsage = `  -h, --help        show this text`;

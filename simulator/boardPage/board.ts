@@ -133,9 +133,11 @@ for (const fault of table) {
     field.id = fault.key;
     field.value = String(takes.example);
     field.setAttribute('aria-label', `${fault.label} (${takes.unit ?? 'hodnota'})`);
-    const label = row.querySelector('.toggle')!;
-    label.append(field);
-    if (takes.unit) label.append(takes.unit);
+    // The field and its unit stay together when the row wraps.
+    const value = Object.assign(document.createElement('span'), { className: 'value' });
+    value.append(field);
+    if (takes.unit) value.append(takes.unit);
+    row.querySelector('.toggle')!.append(value);
     valueOf.set(fault.key, field);
   }
   switches.push(box);

@@ -6,7 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimulatedBoard } from './board';
 import { type Bridge, describeQuery } from './bridge';
 import { describeFaults, FaultError, type Faults, faultSpecs, readFaults } from './faults';
-import { readBody, sendJson } from './httpServer';
+import { type Handler, maxRequestTarget, preflightHeaders, readBody, sendJson } from './httpServer';
+import { staticRoute } from './staticFiles';
 
 export type Request = {
   req: IncomingMessage;
@@ -165,5 +166,32 @@ export function boardSnapshot(board: SimulatedBoard, bridge: Bridge, faults: Fau
     bridgeLink: bridge.link,
     faults: faults.faults,
     staged: describeFaults(faults.faults),
+  };
+}
+
+/** Hands each request to its route by path; any other path is a file. */
+export function dispatch(table: Record<string, Route>, webRoot: string | undefined): Handler {
+  return async (req, res, cors) => {
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
+    const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
+    if (target.length > maxRequestTarget) {
+      const error = `request target longer than ${maxRequestTarget} octets`;
+      return sendJson(res, 414, { error }, cors);
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...cors, ...preflightHeaders });
+      res.end();
+      return;
+    }
+    const route = Object.hasOwn(table, pathname) ? table[pathname] : undefined;
+    if (route === undefined) return staticRoute(req, res, pathname, webRoot, cors);
+    if (!route.methods.includes(req.method ?? '')) {
+      const allow = route.methods.join(', ');
+      const error = { error: `method ${req.method} not allowed` };
+      return sendJson(res, 405, error, { ...cors, Allow: allow });
+    }
+    await route.handle({ req, res, query, cors });
   };
 }

@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 
 import { panelTopic } from '../src/panel/command';
@@ -12,12 +12,9 @@ import {
   expoWebOrigin,
   listen,
   maxRequestTarget,
-  preflightHeaders,
-  sendJson,
   servedHosts,
 } from './httpServer';
-import { boardSnapshot, faultSwitch, routes } from './routes';
-import { staticRoute } from './staticFiles';
+import { boardSnapshot, dispatch, faultSwitch, routes } from './routes';
 
 export { maxRequestTarget };
 
@@ -99,34 +96,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.events.off('faults', pushState);
   };
 
-  const table = routes({ bridge, faults, snapshot, watchers, log });
-  const handle = async (
-    req: IncomingMessage,
-    res: ServerResponse,
-    cors: Record<string, string>,
-  ) => {
-    const target = req.url ?? '/';
-    const queryAt = target.indexOf('?');
-    const pathname = queryAt === -1 ? target : target.slice(0, queryAt);
-    const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
-    if (target.length > maxRequestTarget) {
-      const error = `request target longer than ${maxRequestTarget} octets`;
-      return sendJson(res, 414, { error }, cors);
-    }
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...cors, ...preflightHeaders });
-      res.end();
-      return;
-    }
-    const route = Object.hasOwn(table, pathname) ? table[pathname] : undefined;
-    if (route === undefined) return staticRoute(req, res, pathname, options.webRoot, cors);
-    if (!route.methods.includes(req.method ?? '')) {
-      const allow = route.methods.join(', ');
-      const error = { error: `method ${req.method} not allowed` };
-      return sendJson(res, 405, error, { ...cors, Allow: allow });
-    }
-    await route.handle({ req, res, query, cors });
-  };
+  const handle = dispatch(routes({ bridge, faults, snapshot, watchers, log }), options.webRoot);
 
   const scheme = options.tls ? 'https' : 'http';
   const hosts = servedHosts(host, options.tls ? certificateHosts(options.tls.cert) : []);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { texts } from '../src/main/texts';
+import { _MyHomePageState } from '../src/main/homePageState';
 import { createPanelGateway } from '../src/panel/PanelGateway';
 import { nodeHttpClient } from '../tools/nodeHttpClient';
 
@@ -31,18 +31,24 @@ const put = (body: string) =>
     body: await r.json(),
   }));
 
-/** The notice the app opens for each outcome, as its actions choose them. */
+/** The notices the app's own screen state opens for "Odoslať" and "Vymaž LED tabuľu". */
 async function notices(): Promise<{ send: AppNotice; erase: AppNotice }> {
-  const gateway = createPanelGateway({ baseUrl: simulator.url, openClient: nodeHttpClient() });
-  const send = await gateway.sendTextToBoard('Nacvičené', '').then(
-    (sent): AppNotice => [texts.warningTitle, sent ? texts.sent : texts.notDelivered],
-    (): AppNotice => [texts.errorTitle, texts.noServer],
-  );
-  const erase = await gateway.eraseBoard().then(
-    (): AppNotice => [texts.warningTitle, texts.erased],
-    (): AppNotice => [texts.errorTitle, texts.eraseFailed],
-  );
-  return { send, erase };
+  const opened: AppNotice[] = [];
+  const state = new _MyHomePageState({
+    gateway: createPanelGateway({ baseUrl: simulator.url, openClient: nodeHttpClient() }),
+    permissions: {
+      requestLocationPermission: async () => 'granted',
+      openAppSettings: async () => {},
+    },
+    notices: { show: (title, message) => opened.push([title, message]) },
+    focus: { unfocus: () => {} },
+  });
+  state.attach(() => {});
+  state._text1Controller.setText('Nacvičené');
+  await state.sendData();
+  await state.clearLedBoard();
+  expect(opened).toHaveLength(2);
+  return { send: opened[0]!, erase: opened[1]! };
 }
 
 describe.each(FAULTS.map((row) => [row.name, row] as const))('the fault %s', (name, row) => {
@@ -61,7 +67,7 @@ describe.each(FAULTS.map((row) => [row.name, row] as const))('the fault %s', (na
     expect(describeFaults(simulator.faults)).toEqual([row.staged(value)]);
   });
 
-  it('brings the notices its row names, through the app’s own gateway', async () => {
+  it('brings the notices its row names, through the app’s own screen state', async () => {
     simulator.setFaults({ [row.key]: value });
     expect(await notices()).toEqual({ send: row.send, erase: row.erase });
   });

@@ -1,5 +1,9 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
+
+import { type Client, createBroker } from 'aedes';
 import type { Page } from 'playwright-core';
 
+import { pageFaults } from '../simulator/faults';
 import { takeNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, useApp, useBrowser, stageFaults } from './app';
@@ -50,14 +54,19 @@ describeInBrowser('the board page', () => {
     await board.getByText('Pred výpadkom').waitFor();
 
     await stageFaults(simulator, { brokerCut: true });
-    await status.getByText('nie je pripojená').waitFor({ timeout: 5000 });
+    // As the README's picture shows a board cut off: dimmed, its last text kept, retrying;
+    // and said to be on purpose.
+    await status.getByText('naschvál odpojená').waitFor({ timeout: 5000 });
     expect(await status.innerText()).not.toContain('naživo');
+    expect(await status.innerText()).toContain('skúša sa znova…');
     expect(await board.locator('#panel').getAttribute('class')).toContain('offline');
+    expect(await board.getByTestId('text1').innerText()).toBe('Pred výpadkom');
     expect(await (await fetch(simulator.url + '/board/state')).json()).toMatchObject({
-      link: 'disconnected',
-      staged: ['tabuľa a most odpojené od brokera'],
+      link: 'cut',
+      bridgeLink: 'cut',
+      staged: ['tabuľa a most naschvál odpojené od brokera'],
     });
-    expect(await board.getByTestId('staged').innerText()).toContain('tabuľa a most odpojené');
+    expect(await board.getByTestId('staged').innerText()).toContain('naschvál odpojené');
 
     await stageFaults(simulator, {});
     await status.getByText('naživo').waitFor({ timeout: 5000 });
@@ -123,7 +132,7 @@ describeInBrowser('the board page', () => {
     ];
     expect(await look()).toEqual(seen('none', 'solid'));
     await stageFaults(simulator, { brokerCut: true });
-    await board.getByRole('status').getByText('nie je pripojená').waitFor({ timeout: 5000 });
+    await board.getByRole('status').getByText('naschvál odpojená').waitFor({ timeout: 5000 });
     expect(await look()).toEqual(seen('line-through', 'dashed'));
   });
 
@@ -131,7 +140,7 @@ describeInBrowser('the board page', () => {
     const { board } = await openBoard({ width: 360 });
     for (const id of ['status', 'staged']) await board.getByTestId(id).evaluate(() => {});
     const left = await board.evaluate(() =>
-      ['#status', '#faults', '#panel'].map(
+      ['#links', '#faults', '#panel'].map(
         (q) => document.querySelector(q)!.getBoundingClientRect().left,
       ),
     );
@@ -150,7 +159,9 @@ describeInBrowser('the board page', () => {
           '  - region "LED tabuľa":',
           '    - paragraph: Vjazd B',
           '    - paragraph: otvorený',
-          '- status: naživo – tabuľa je pripojená k brokeru',
+          '- status:',
+          '  - paragraph: naživo – tabuľa je pripojená k brokeru',
+          '  - paragraph: most je pripojený k brokeru',
           '- group "Nacvičiť poruchu (platí, kým ju nevypnete)":',
         ].join('\n'),
       ),
@@ -158,5 +169,81 @@ describeInBrowser('the board page', () => {
     // Every switch of the faults is named, as it is labelled on the page.
     expect(tree.match(/(checkbox|spinbutton|combobox) \\?"[^"\\]+/g)).toHaveLength(8);
     expect(await board.getByRole('img').count()).toBe(0);
+  });
+
+  it('gives each fault a row a finger can hit, naming the notices the app will show', async () => {
+    const { board } = await openBoard({ width: 360 });
+    const rows = await board.locator('[data-fault]').evaluateAll((boxes) =>
+      boxes.map((box) => ({
+        key: (box as HTMLInputElement).dataset.fault,
+        height: box.closest('label')!.getBoundingClientRect().height,
+        width: box.closest('label')!.getBoundingClientRect().width,
+        notice: document.getElementById(box.getAttribute('aria-describedby')!)!.textContent,
+      })),
+    );
+    expect(rows.map(({ key, notice }) => ({ key, notice }))).toEqual(
+      pageFaults().map(({ key, notice }) => ({ key, notice })),
+    );
+    for (const row of rows) expect(row.height).toBeGreaterThanOrEqual(48);
+    // A tap on the words of a row, not on its box, switches it.
+    await board.getByText('Most preruší spojenie bez odpovede').click();
+    await board.getByTestId('staged').getByText('most preruší spojenie').waitFor();
+    expect(app().simulator.faults).toEqual({ drop: true });
+  });
+});
+
+/** An aedes broker that keeps the bridge out while `barred` is true, the board in always. */
+async function brokerBarringTheBridge() {
+  const isBridge = (client: Client | null) => client?.id.startsWith('http-bridge') === true;
+  let barred = false;
+  const broker = createBroker({
+    authenticate: (client, _user, _password, done) =>
+      barred && isBridge(client)
+        ? done(Object.assign(new Error('server unavailable'), { returnCode: 3 }), false)
+        : done(null, true),
+  });
+  const server: Server = createServer((socket) => broker.handle(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bar(on: boolean) {
+      barred = on;
+      if (!on) return;
+      const clients = (broker as unknown as { clients: Record<string, Client> }).clients;
+      for (const client of Object.values(clients)) if (isBridge(client)) client.close();
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => broker.close(() => resolve()))),
+  };
+}
+
+describeInBrowser('the board page with the bridge cut off', () => {
+  let broker: Awaited<ReturnType<typeof brokerBarringTheBridge>>;
+  beforeAll(async () => {
+    broker = await brokerBarringTheBridge();
+  });
+  afterAll(() => broker.close());
+  const browser = useBrowser();
+  const app = useApp(browser, () => ({ brokerUrl: broker.url }));
+
+  it('shows the bridge’s link beside the board’s: a dead bridge is never "naživo"', async () => {
+    const { page, simulator } = app();
+    const board = await page.context().newPage();
+    await board.goto(simulator.url + '/board');
+    const status = board.getByRole('status');
+    await status.getByText('naživo').waitFor();
+    expect(await status.innerText()).toContain('most je pripojený k brokeru');
+
+    broker.bar(true);
+    await status.getByText('príkazy z aplikácie nedôjdu').waitFor({ timeout: 5000 });
+    expect(await status.innerText()).not.toContain('naživo');
+    expect(await status.innerText()).toContain('tabuľa je pripojená k brokeru');
+    expect(await board.locator('#panel').getAttribute('class')).toContain('offline');
+    await page.getByLabel('Text 1').fill('Bez mosta');
+    await button(page, 'Odoslať').click();
+    expect(await takeNotice(page)).toEqual(['Upozornenie', 'Nie je konektivita na LED tabulu']);
+
+    broker.bar(false);
+    await status.getByText('naživo').waitFor({ timeout: 5000 });
+    expect(await status.innerText()).toContain('most je pripojený k brokeru');
   });
 });

@@ -5,9 +5,10 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { simulatorCommandLine } from '../simulator/main';
+import { simulatorCommandLine } from '../simulator/options';
 import type { SimulatorOptions } from '../simulator/simulator';
 import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLine';
+import { freePort } from '../tools/freePort';
 import { makeTestPki } from '../tools/pki';
 
 import {
@@ -76,6 +77,10 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
 
   it('reads the defaults, and a port and host', () => {
     expect(read(script, [])).toMatchObject({ port: 8080, host: '127.0.0.1' });
+    expect(read(script, ['--host', '[::1]'])).toMatchObject({ host: '::1' });
+    expect(read(script, ['--app-origin', 'http://localhost:19006'])).toMatchObject({
+      appOrigins: ['http://localhost:19006'],
+    });
     expect(read(script, ['--port', '9000', '--host', '0.0.0.0'])).toMatchObject({
       port: 9000,
       host: '0.0.0.0',
@@ -94,8 +99,24 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
       ['--fault', 'flood'],
       '--fault: no fault named "flood" (slow, status, unpublished, not-json, drop, broker-cut)',
     ],
-    [['--fault', 'slow=5s'], '--fault: slow needs a number 1-600000, not "5s"'],
-    [['--fault', 'status=42'], '--fault: status needs a number 100-599, not "42"'],
+    [['--fault', 'slow=5s'], '--fault: slow takes a whole number 1-600000, not "5s"'],
+    [['--fault', 'slow=1.5'], '--fault: slow takes a whole number 1-600000, not "1.5"'],
+    [['--fault', 'status=42'], '--fault: status takes a whole number 200-599, not "42"'],
+    [['--fault', 'status=101'], '--fault: status takes a whole number 200-599, not "101"'],
+    ...['a b', '999.1.1.1', 'http://x', ':::', 'bridge_1.lan', 'bridge-.lan'].map(
+      (host): [string[], string] => [
+        ['--host', host],
+        `--host must be an IP address or a host name, such as 0.0.0.0 or bridge.local, not ${JSON.stringify(host)}`,
+      ],
+    ),
+    [
+      ['--app-origin', 'http://localhost:8081/app'],
+      '--app-origin must be a web origin such as http://localhost:8081, with no path, not "http://localhost:8081/app"',
+    ],
+    [
+      ['--app-origin', 'localhost:8081'],
+      '--app-origin must be a web origin such as http://localhost:8081, with no path, not "localhost:8081"',
+    ],
     [['--fault', 'drop=1'], '--fault: drop takes no value'],
     [['--tls-key', 'key.pem'], '--tls-key needs --tls-cert'],
     [['--tls-cert', 'cert.pem'], '--tls-cert needs --tls-key'],
@@ -192,14 +213,27 @@ describe('the demo’s addresses', () => {
   it.each<[string[], string]>([
     [[], 'http://127.0.0.1:8080'],
     [['--host', '::1'], 'http://[::1]:8080'],
-    [['--host', '127.0.0.2', ...tls], 'https://127.0.0.2:8080'],
-    [['--host', 'localhost'], 'http://127.0.0.1:8080'],
+    [['--host', '127.0.0.1', ...tls], 'https://127.0.0.1:8080'],
+    [['--host', 'localhost'], 'http://localhost:8080'],
+    // The address the simulator prints, which the certificate names.
+    [['--host', 'localhost', ...tls], 'https://localhost:8080'],
     [['--host', '0.0.0.0'], 'http://127.0.0.1:8080'],
+    [['--host', '0.0.0.0', ...tls], 'https://127.0.0.1:8080'],
     [['--host', '::'], 'http://127.0.0.1:8080'],
-    [['--host', 'brilvo.lan', ...tls], 'https://brilvo.lan:8080'],
   ])('with %j builds the app for %s', (args, url) => {
     expect(demoAppUrl(demoCommandLine.read(args) as SimulatorOptions)).toBe(url);
   });
+
+  it.each(['simulator', 'demo'])(
+    '%s refuses a certificate that is not made for --host, in one line',
+    (script) => {
+      for (const host of ['brilvo.lan', '127.0.0.2']) {
+        expect(read(script, ['--host', host, ...tls])).toEqual({
+          mistake: `--tls-cert: ${goodCert} is not made for ${host}, the --host`,
+        });
+      }
+    },
+  );
 
   it.each(['192.0.2.7', '127.0.0.2'])(
     'refuses plain http to %s, which the app may not reach, in one line',
@@ -380,6 +414,43 @@ describe('each script, run', () => {
     expect(result.out).toMatch(stdout);
     expect(result.err).toBe(stderr);
   });
+
+  it('simulator on an address of no interface here: one line with the reason, exit 1', async () => {
+    // 192.0.2.0/24 is for documentation: no machine has it.
+    const result = await run('simulator', ['--host', '192.0.2.1', '--port', '18080']);
+    expect(result).toEqual({
+      status: 1,
+      stdout: '',
+      stderr:
+        'simulator: cannot listen on 192.0.2.1 (--host): no interface of this machine has that address\n',
+    });
+  });
+
+  it('simulator on every interface says who can drive the board', async () => {
+    const port = String(await freePort());
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'simulator/main.ts', '--host', '0.0.0.0', '--port', port],
+      { cwd: root },
+    );
+    const closed = new Promise((resolve) => child.on('close', resolve));
+    let stdout = '';
+    await Promise.race([
+      closed,
+      new Promise<void>((resolve) =>
+        child.stdout.on('data', (chunk) => {
+          stdout += chunk;
+          if (stdout.includes('Ctrl-C stops everything.')) resolve();
+        }),
+      ),
+    ]);
+    child.kill('SIGINT');
+    await closed;
+    expect(stdout).toContain(
+      'warning  listening on every interface: anyone on the network can put text on the ' +
+        'board, erase it and switch its faults\n',
+    );
+  }, 20_000);
 
   describe('demo on a busy port', () => {
     let busy: Server;

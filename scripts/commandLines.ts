@@ -1,5 +1,11 @@
 // The npm scripts' command lines, read without side effects, so that a test can try them all.
-import { helpUsage, listenOptions, listenUsage, simulatorOptions } from '../simulator/main';
+import {
+  helpUsage,
+  listenOptions,
+  listenUsage,
+  requireCertificateFor,
+  simulatorOptions,
+} from '../simulator/options';
 import type { SimulatorOptions } from '../simulator/simulator';
 import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
@@ -7,17 +13,13 @@ import { type CommandLine, readOptions, UsageError } from '../tools/commandLine'
 import { type BenchFigure, isBenchFigure } from './benchFigures';
 
 /**
- * Where the demo's app talks to the simulator, fixed when it is built: the loopback address
- * it listens on (IPv6 when that is --host), 127.0.0.1 for a wildcard or "localhost", or the
- * host itself when TLS lets the app reach it from elsewhere.
+ * Where the demo's app talks to the simulator, fixed when it is built: the address it listens
+ * on, as the simulator prints it; 127.0.0.1, the first it prints, for a wildcard host.
  */
 export function demoAppUrl(options: SimulatorOptions): string {
   const host = options.host ?? '127.0.0.1';
   const scheme = options.tls ? 'https' : 'http';
-  const at = (address: string) => `${scheme}://${address}:${options.port}`;
-  if (urlHost(host) === '[::1]') return at('[::1]');
-  if (isWildcardHost(host) || urlHost(host) === 'localhost') return at('127.0.0.1');
-  return at(urlHost(host));
+  return `${scheme}://${isWildcardHost(host) ? '127.0.0.1' : urlHost(host)}:${options.port}`;
 }
 
 /** Addresses that other devices can reach: none of this machine's loopback ones. */
@@ -33,19 +35,28 @@ the bridge at /mqtt and the live board at /board, all from one origin.
 ${listenUsage}
 ${helpUsage}
 
-The app is built to talk to the simulator at one address: http://127.0.0.1:PORT, or
-http://[::1]:PORT with --host ::1, so open it on this machine. With --host 0.0.0.0 other
-devices can watch the board page, at the addresses it prints. The app on another device
-needs https: give --tls-key and --tls-cert with --host set to this machine's name.`,
+The app is built to talk to the simulator at the address it listens on: http://127.0.0.1:PORT
+by default, or http://[::1]:PORT with --host ::1, so open it on this machine. With
+--host 0.0.0.0 other devices can watch the board page, at the addresses it prints. The app on
+another device needs https: give --tls-key and --tls-cert, a certificate made for the name
+given as --host.`,
   read(args) {
     const values = readOptions(listenOptions, args);
     if (values === 'help') return values;
-    const options = simulatorOptions(values);
+    const { certFile, ...options } = simulatorOptions(values);
     const host = options.host ?? '127.0.0.1';
     if (!options.tls && !allowsPlainHttp(host) && !isWildcardHost(host)) {
       throw new UsageError(
         `--host: the app talks plain http only to this machine; use localhost, 127.0.0.1, ::1 or ` +
           `0.0.0.0, or give --tls-key and --tls-cert to serve it at ${host}`,
+      );
+    }
+    if (options.tls && certFile !== undefined) {
+      const appHost = new URL(demoAppUrl(options)).hostname;
+      requireCertificateFor(
+        { cert: options.tls.cert, certFile },
+        appHost,
+        'the address the app is built for',
       );
     }
     return options;

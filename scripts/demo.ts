@@ -3,7 +3,7 @@ import { existsSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { openableUrls, runSimulator, startFailure } from '../simulator/main';
+import { runSimulator, startFailure } from '../simulator/run';
 import type { SimulatorOptions } from '../simulator/simulator';
 import { isStopping, onStop, stopOnSignals } from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
@@ -56,9 +56,7 @@ async function main() {
   renameSync(fresh, web);
   try {
     const simulator = await runSimulator({ ...options, webRoot: web }, { appUrl });
-    const others = openableUrls(simulator.url, options.host ?? '127.0.0.1').filter(
-      (url) => url !== appUrl && reachableFromElsewhere(url),
-    );
+    const others = simulator.urls.filter((url) => url !== appUrl && reachableFromElsewhere(url));
     const elsewhere =
       others.length === 0
         ? ''

@@ -1,26 +1,21 @@
 import { EventEmitter } from 'node:events';
 
-import { connect, type MqttClient } from 'mqtt';
-
 import { BadRequest, parseCommand } from './bridgeQuery';
-import { brokerLink } from './mqttLink';
+import { type BrokerCredentials, type LinkState, openBrokerLink } from './mqttLink';
 
 export type BoardState = { text1: string; text2: string };
 
-/**
- * The board's link to the broker: connected; disconnected (not yet connected, or just
- * lost); reconnecting (lost or never made, and trying again).
- */
-export type BrokerLink = 'connected' | 'disconnected' | 'reconnecting';
+export type BoardEvents = {
+  /** The new lines, after every command the board applies. */
+  change: [BoardState];
+  /** The board's link to the broker, whenever it changes. */
+  link: [LinkState];
+};
 
 export type SimulatedBoard = {
   readonly state: BoardState;
-  readonly link: BrokerLink;
-  /**
-   * 'change' with the new BoardState after every command it applies; 'link' with the new
-   * BrokerLink whenever it changes
-   */
-  readonly events: EventEmitter;
+  readonly link: LinkState;
+  readonly events: EventEmitter<BoardEvents>;
   /** Resolves once the board is subscribed and listening. */
   ready: Promise<void>;
   /** Cuts the board off from the broker (true) or lets it come back (false). */
@@ -28,10 +23,8 @@ export type SimulatedBoard = {
   close(): Promise<void>;
 };
 
-type Log = (line: string) => void;
-
-/** Applies a command to the board; returns why it was ignored, if it was. */
-export function applyCommand(state: BoardState, payload: Buffer): BoardState | string {
+/** The lines a command puts on the board, or why the board ignores it. */
+export function applyCommand(payload: Buffer): BoardState | string {
   let command: Record<string, unknown>;
   try {
     command = parseCommand(payload);
@@ -49,20 +42,24 @@ export function applyCommand(state: BoardState, payload: Buffer): BoardState | s
 }
 
 /** The LED board: it hears its commands through the broker, as the real one does. */
-export function startBoard(brokerUrl: string, topic: string, log: Log): SimulatedBoard {
-  const events = new EventEmitter();
+export function startBoard(options: {
+  brokerUrl: string;
+  topic: string;
+  credentials?: BrokerCredentials;
+  log: (line: string) => void;
+}): SimulatedBoard {
+  const { topic, log } = options;
+  const events = new EventEmitter<BoardEvents>();
   let state: BoardState = { text1: '', text2: '' };
-  const client: MqttClient = connect(brokerUrl, {
-    clientId: `led-board-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
-    ...brokerLink.options,
+  const link = openBrokerLink({
+    url: options.brokerUrl,
+    name: 'led-board',
+    credentials: options.credentials,
+    log: (line) => log(`board: ${line}`),
+    connectedOnConnect: false,
   });
-  const watch = brokerLink.watch(client, brokerUrl, (line) => log(`board: ${line}`));
-  let link: BrokerLink = 'disconnected';
-  const setLink = (next: BrokerLink) => {
-    if (next === link) return;
-    link = next;
-    events.emit('link', link);
-  };
+  link.events.on('link', (next) => events.emit('link', next));
+  const { client } = link;
   const ready = new Promise<void>((resolve, reject) => {
     client.on('connect', () => {
       // Connected means subscribed: only then does a command reach the board.
@@ -75,20 +72,14 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
           reject(new Error(`the broker refused the board's subscription to ${topic} (${why})`));
           return;
         }
-        setLink('connected');
+        link.up();
         resolve();
       });
     });
   });
   ready.catch(() => {});
-  // Between attempts mqtt.js closes and reconnects every half second; "reconnecting" holds
-  // through those, so the page does not flicker.
-  client.on('close', () => {
-    if (link === 'connected') setLink('disconnected');
-  });
-  client.on('reconnect', () => setLink('reconnecting'));
   client.on('message', (_topic, payload) => {
-    const next = applyCommand(state, payload);
+    const next = applyCommand(payload);
     if (typeof next === 'string') {
       log(`board: ignored a message (${next})`);
       return;
@@ -102,11 +93,11 @@ export function startBoard(brokerUrl: string, topic: string, log: Log): Simulate
       return state;
     },
     get link() {
-      return link;
+      return link.state;
     },
     events,
     ready,
-    cut: watch.cut,
-    close: () => client.endAsync(true).then(() => {}),
+    cut: link.cut,
+    close: link.close,
   };
 }

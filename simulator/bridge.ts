@@ -1,19 +1,29 @@
-import { connect, type MqttClient } from 'mqtt';
+import type { EventEmitter } from 'node:events';
 
 import { BadRequest, parseBridgeQuery, parseCommand } from './bridgeQuery';
-import { brokerLink } from './mqttLink';
+import {
+  type BrokerCredentials,
+  type LinkEvents,
+  type LinkState,
+  openBrokerLink,
+} from './mqttLink';
 
-export type BridgeAnswer = { status: number; body: Record<string, unknown> };
+export type BridgeAnswer = {
+  status: number;
+  body: Record<string, unknown>;
+  /** What the bridge did, for the log: "published", "not published: …", "400 …". */
+  outcome: string;
+};
 
 export type Bridge = {
   /** Handles the query of one GET /mqtt. */
   handle(query: string): Promise<BridgeAnswer>;
+  readonly link: LinkState;
+  readonly events: EventEmitter<LinkEvents>;
   /** Cuts the link to the broker (true) or lets it come back (false). */
   cut(on: boolean): void;
   close(): Promise<void>;
 };
-
-type Log = (line: string) => void;
 
 /** How long to wait for the broker's acknowledgement: "wfr" seconds when sensible, else 3. */
 function waitFor(wfr: string): number {
@@ -22,26 +32,52 @@ function waitFor(wfr: string): number {
 }
 
 const SHOWN = 40;
-/** A line as the log shows it: quoted, and cut to a readable length. */
-export function shown(text: unknown): string {
-  const line = typeof text === 'string' ? text : (JSON.stringify(text) ?? String(text));
-  const cut = [...line].length > SHOWN ? [...line].slice(0, SHOWN).join('') + '…' : line;
-  return JSON.stringify(cut);
+/** A text as the log shows it: cut to a readable length. */
+function cut(line: string): string {
+  return [...line].length > SHOWN ? [...line].slice(0, SHOWN).join('') + '…' : line;
 }
 
-/** What a command is, in one short line of the log. */
-function summary(command: Record<string, unknown>): string {
-  if (command.a === 'addtext') return `addtext ${shown(command.text1)} ${shown(command.text2)}`;
-  return shown(command.a);
+/** A line as the log shows it: quoted, and cut to a readable length. */
+export function shown(text: unknown): string {
+  return JSON.stringify(cut(typeof text === 'string' ? text : String(JSON.stringify(text))));
+}
+
+/**
+ * What came in, in one short line of the log: addtext with its two lines, any other command
+ * as its JSON ({"a":"erasepanel"}, {}), or a malformed query (the answer says why).
+ */
+export function describeQuery(query: string): string {
+  try {
+    const command = parseCommand(parseBridgeQuery(query).message);
+    if (command.a === 'addtext') return `addtext ${shown(command.text1)} ${shown(command.text2)}`;
+    return cut(JSON.stringify(command));
+  } catch (error) {
+    if (error instanceof BadRequest) return 'a malformed query';
+    throw error;
+  }
 }
 
 /** The broker's HTTP bridge: one GET publishes one message with QoS 1. */
-export function startBridge(brokerUrl: string, log: Log): Bridge {
-  const client: MqttClient = connect(brokerUrl, {
-    clientId: `http-bridge-${process.pid}-${Math.random().toString(16).slice(2, 8)}`,
-    ...brokerLink.options,
+export function startBridge(options: {
+  brokerUrl: string;
+  credentials?: BrokerCredentials;
+  log: (line: string) => void;
+}): Bridge {
+  const link = openBrokerLink({
+    url: options.brokerUrl,
+    name: 'http-bridge',
+    credentials: options.credentials,
+    log: (line) => options.log(`bridge: ${line}`),
   });
-  const link = brokerLink.watch(client, brokerUrl, (line) => log(`bridge: ${line}`));
+  const { client } = link;
+
+  // The bridge answers each command once. mqtt.js would send a message that is still
+  // unacknowledged again on the next connection, and a broker that dropped the link over it
+  // would drop the new one too, for ever: a lost link withdraws them all, answered false.
+  const withdrawAll = () => {
+    for (const id of Object.keys(client.outgoing)) client.removeOutgoingMessage(Number(id));
+  };
+  client.on('close', withdrawAll);
 
   /** Whether the broker acknowledged the message; if not, why. */
   const publish = (topic: string, message: Buffer, timeoutMs: number) =>
@@ -50,11 +86,14 @@ export function startBridge(brokerUrl: string, log: Log): Bridge {
       // returns: the caller must hear "not published" now instead.
       if (!client.connected) return resolve(`no link to the broker (${link.why()})`);
       let settled = false;
-      const acknowledged = (error?: Error) => {
+      const acknowledged = (error?: Error | null) => {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        resolve(error ? `the broker refused it (${error.message})` : true);
+        if (!error) resolve(true);
+        else if (error.message === 'Message removed')
+          resolve(`the link was lost before the broker acknowledged (${link.why()})`);
+        else resolve(`the broker refused it (${error.message})`);
       };
       client.publish(topic, message, { qos: 1 }, acknowledged);
       const timer = setTimeout(() => {
@@ -73,21 +112,26 @@ export function startBridge(brokerUrl: string, log: Log): Bridge {
       let topic: string;
       let message: Buffer;
       let wfr: string;
-      let command: Record<string, unknown>;
       try {
         ({ topic, message, wfr } = parseBridgeQuery(query));
-        command = parseCommand(message);
+        parseCommand(message);
       } catch (error) {
         if (!(error instanceof BadRequest)) throw error;
-        log(`bridge: 400 ${error.message}`);
-        return { status: 400, body: { error: error.message } };
+        return { status: 400, body: { error: error.message }, outcome: `400 ${error.message}` };
       }
       const outcome = await publish(topic, message, waitFor(wfr));
       const published = outcome === true;
-      log(`bridge: ${summary(command)} → ${published ? 'published' : `not published: ${outcome}`}`);
-      return { status: 200, body: { published } };
+      return {
+        status: 200,
+        body: { published },
+        outcome: published ? 'published' : `not published: ${outcome}`,
+      };
     },
+    get link() {
+      return link.state;
+    },
+    events: link.events,
     cut: link.cut,
-    close: () => client.endAsync(true).then(() => {}),
+    close: link.close,
   };
 }

@@ -29,6 +29,23 @@ export function percentDecode(value: string): Buffer {
 
 const EXPECTED = ['topic', 'wfr', 'message'];
 
+/**
+ * A topic the bridge may publish to: a broker takes a publish to an empty topic, to one with a
+ * wildcard or NUL, or to one that is not UTF-8 as a breach of the protocol and drops the link.
+ */
+function readTopic(octets: Buffer): string {
+  let topic: string;
+  try {
+    topic = new TextDecoder('utf-8', { fatal: true }).decode(octets);
+  } catch {
+    throw new BadRequest('topic is not UTF-8');
+  }
+  if (topic === '') throw new BadRequest('empty topic');
+  if (/[+#]/.test(topic)) throw new BadRequest('topic holds an MQTT wildcard (+ or #)');
+  if (topic.includes('\0')) throw new BadRequest('topic holds NUL');
+  return topic;
+}
+
 export function parseBridgeQuery(query: string): BridgeRequest {
   const values = new Map<string, Buffer>();
   for (const pair of query === '' ? [] : query.split('&')) {
@@ -43,9 +60,11 @@ export function parseBridgeQuery(query: string): BridgeRequest {
     if (!values.has(name)) throw new BadRequest(`missing parameter ${name}`);
   }
   const message = values.get('message')!;
-  const topic = values.get('topic')!.toString('utf8');
-  if (topic === '') throw new BadRequest('empty topic');
-  return { topic, wfr: values.get('wfr')!.toString('utf8'), message };
+  return {
+    topic: readTopic(values.get('topic')!),
+    wfr: values.get('wfr')!.toString('utf8'),
+    message,
+  };
 }
 
 /** The message as the board reads it: strict UTF-8 JSON, an object. */

@@ -10,7 +10,6 @@ import { createBroker } from 'aedes';
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
 
 import { startBridge } from './bridge';
-import { openableUrls } from './main';
 import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
 
 // A web root of the test's own: what it serves is what the test put there.
@@ -51,13 +50,15 @@ describe('the simulator', () => {
     const changed = once(simulator.board.events, 'change');
     const answer = await raw('GET', target(addTextCommand('Plné ✓', 'B&C')));
     expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { published: true }]);
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
+    // No page asked: nothing is opened to other origins.
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     await changed;
     expect(simulator.board.state).toEqual({ text1: 'Plné ✓', text2: 'B&C' });
     expect(JSON.parse((await raw('GET', '/board/state')).body)).toEqual({
       text1: 'Plné ✓',
       text2: 'B&C',
       link: 'connected',
+      bridgeLink: 'connected',
       faults: {},
       staged: [],
     });
@@ -130,8 +131,9 @@ describe('the board’s link to the broker', () => {
     simulator.board.events.on('link', (link) => links.push(link));
     simulator.setFaults({ brokerCut: true });
     expect(await eventually(state, (s) => s.link !== 'connected')).toMatchObject({
-      link: 'disconnected',
-      staged: ['tabuľa a most odpojené od brokera'],
+      link: 'cut',
+      bridgeLink: 'cut',
+      staged: ['tabuľa a most naschvál odpojené od brokera'],
     });
     const cut = await raw('GET', target(addTextCommand('Nikam', '')));
     expect(JSON.parse(cut.body)).toEqual({ published: false });
@@ -141,7 +143,7 @@ describe('the board’s link to the broker', () => {
       link: 'connected',
       staged: [],
     });
-    expect(links).toEqual(['disconnected', 'reconnecting', 'connected']);
+    expect(links).toEqual(['cut', 'reconnecting', 'connected']);
     const changed = once(simulator.board.events, 'change');
     const answer = await eventually(
       () => raw('GET', target(addTextCommand('Znova', 'tu'))),
@@ -235,8 +237,12 @@ describe('staged faults', () => {
   it.each([
     ['not JSON', 'slow', 'faults must be JSON'],
     ['an unknown fault', '{"flood":true}', 'no fault named "flood"'],
-    ['a status out of range', '{"status":99}', 'status must be a whole number 100-599'],
-    ['a delay that is no number', '{"slowMs":"5s"}', 'slowMs must be a whole number 1-600000'],
+    ['a status out of range', '{"status":99}', 'status takes a whole number 200-599, not 99'],
+    [
+      'a delay that is no number',
+      '{"slowMs":"5s"}',
+      'slowMs takes a whole number 1-600000, not "5s"',
+    ],
   ])('refuses %s with 400 and changes nothing', async (_, body, error) => {
     simulator.setFaults({ drop: true });
     expect(await put(body)).toEqual({ status: 400, body: { error } });
@@ -257,7 +263,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
     const server = createNetServer((socket) => broker.handle(socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `mqtt://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    const bridge = startBridge(url, () => {});
+    const bridge = startBridge({ brokerUrl: url, log: () => {} });
     try {
       await eventually(
         async () => broker.connectedClients,
@@ -266,7 +272,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
       const query = target(addTextCommand('Neskoro', ''))
         .replace('/mqtt?', '')
         .replace('wfr=3', 'wfr=1');
-      expect(await bridge.handle(query)).toEqual({ status: 200, body: { published: false } });
+      expect(await bridge.handle(query)).toMatchObject({ status: 200, body: { published: false } });
       hold = false;
       // Cut the bridge's connection; mqtt.js would resend an unacknowledged QoS 1 message.
       const clients = (broker as unknown as { clients: Record<string, { close(): void }> }).clients;
@@ -283,7 +289,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
         () => bridge.handle(next),
         (a) => a.body.published === true,
       );
-      expect(answer).toEqual({ status: 200, body: { published: true } });
+      expect(answer).toMatchObject({ status: 200, body: { published: true } });
       expect(seen.map((payload) => JSON.parse(payload).text1)).toEqual(['Neskoro', 'Potom']);
     } finally {
       await bridge.close();
@@ -357,7 +363,7 @@ describe('the simulator on a wildcard host', () => {
     async (host) => {
       const wide = await startSimulator({ port: 0, host, log: () => {} });
       try {
-        const urls = openableUrls(wide.url, host);
+        const urls = wide.urls;
         expect(urls[0]).toBe(`http://127.0.0.1:${new URL(wide.url.replace('[::]', 'x')).port}`);
         for (const url of urls) {
           expect(url).not.toMatch(/\/\/(0\.0\.0\.0|\[::\]):/);
@@ -370,9 +376,13 @@ describe('the simulator on a wildcard host', () => {
     },
   );
 
-  it('prints a named host as it is', () => {
-    expect(openableUrls('https://bridge.local:8443', 'bridge.local')).toEqual([
-      'https://bridge.local:8443',
-    ]);
+  it('prints a named host as it is', async () => {
+    const named = await startSimulator({ port: 0, host: 'localhost', log: () => {} });
+    try {
+      expect(named.urls).toEqual([named.url]);
+      expect(named.url).toMatch(/^http:\/\/localhost:\d+$/);
+    } finally {
+      await named.close();
+    }
   });
 });

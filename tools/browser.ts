@@ -12,7 +12,8 @@ export function findChromium(): string | undefined {
 export const missingChromiumMessage =
   'No Chromium found (set CHROMIUM_PATH or put chromium on PATH; on Debian: apt-get install -y chromium).';
 
-export function launchChromium(executablePath: string): Promise<Browser> {
+/** `args`: Chromium switches of the caller's own, such as --host-resolver-rules. */
+export function launchChromium(executablePath: string, args: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
@@ -28,6 +29,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...args,
     ],
   });
 }

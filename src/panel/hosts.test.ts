@@ -1,4 +1,11 @@
-import { allowsPlainHttp, isLoopbackHost, isWildcardHost, readUrlHost, urlHost } from './hosts';
+import {
+  allowsPlainHttp,
+  hostHeaderParts,
+  isLoopbackHost,
+  isWildcardHost,
+  readUrlHost,
+  urlHost,
+} from './hosts';
 
 describe('hosts', () => {
   // host, URL form, loopback, wildcard, plain http allowed
@@ -79,5 +86,23 @@ describe('readUrlHost', () => {
     ['a|b', undefined],
   ])('%s is %s', (host, read) => {
     expect(readUrlHost(host)).toBe(read);
+  });
+});
+
+describe('hostHeaderParts', () => {
+  it.each<[string, { host: string; port?: number } | undefined]>([
+    ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080 }],
+    ['LocalHost:8080', { host: 'localhost', port: 8080 }],
+    ['bridge.example', { host: 'bridge.example', port: undefined }],
+    ['[::1]:8443', { host: '[::1]', port: 8443 }],
+    ['[::1]', { host: '[::1]', port: undefined }],
+    ['::1', undefined],
+    ['', undefined],
+    ['a:b:c', undefined],
+    ['evil.example:80:81', undefined],
+    ['host:port', undefined],
+    ['[::1]x:80', undefined],
+  ])('reads %j as %j', (header, parts) => {
+    expect(hostHeaderParts(header)).toEqual(parts);
   });
 });

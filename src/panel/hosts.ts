@@ -182,3 +182,13 @@ export function isWildcardHost(host: string): boolean {
 export function allowsPlainHttp(host: string): boolean {
   return (PLAIN_HTTP_HOSTS as readonly string[]).includes(urlHost(host));
 }
+
+/**
+ * The host and port a Host header names (RFC 9110 7.2: uri-host [":" port]), the host in URL
+ * form; undefined when the header is not one.
+ */
+export function hostHeaderParts(value: string): { host: string; port?: number } | undefined {
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::([0-9]{1,5}))?$/i.exec(value.trim());
+  if (match === null) return undefined;
+  return { host: urlHost(match[1]!), port: match[2] === undefined ? undefined : Number(match[2]) };
+}

@@ -1,0 +1,175 @@
+import { request, type IncomingMessage } from 'node:http';
+
+import { connectAsync } from 'mqtt';
+
+import { addTextCommand, commandUrl } from '../src/panel/command';
+
+import { maxEventStreams } from './routes';
+import { startSimulator, type Simulator } from './simulator';
+
+// Whom the simulator answers: the names it serves, the pages it serves, and callers that are
+// no page at all. Requests are raw, so that Host, Origin and Sec-Fetch-Site are as written.
+let simulator: Simulator;
+beforeEach(async () => {
+  simulator = await startSimulator({ port: 0, log: () => {} });
+});
+afterEach(() => simulator.close());
+
+type Answer = { status: number; headers: IncomingMessage['headers']; body: string };
+
+function raw(
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<Answer> {
+  const { port } = new URL(simulator.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        // An event stream never ends: its first event is all a test needs.
+        res.on('data', (chunk) => {
+          text += chunk;
+          if (res.headers['content-type'] === 'text/event-stream') res.destroy();
+        });
+        const done = () => resolve({ status: res.statusCode!, headers: res.headers, body: text });
+        res.on('end', done);
+        res.on('close', done);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const send = commandUrl('', addTextCommand('HACKED', ''));
+const host = () => new URL(simulator.url).host;
+
+/** Every route, as a page would try it: publish, stage a fault, read, watch, open, ask. */
+const tries: [string, string, string?][] = [
+  ['GET', send],
+  ['PUT', '/faults', '{"drop":true}'],
+  ['GET', '/board/state'],
+  ['GET', '/board/events'],
+  ['GET', '/board'],
+  ['GET', '/'],
+  ['OPTIONS', '/faults'],
+];
+
+describe('the simulator’s callers', () => {
+  it.each<[string, () => Record<string, string>, number]>([
+    [
+      'a foreign Host (DNS rebinding)',
+      () => ({ host: `attacker.example:${host().split(':')[1]}` }),
+      421,
+    ],
+    ['a foreign Host without a port', () => ({ host: 'attacker.example' }), 421],
+    ['its own address on another port', () => ({ host: '127.0.0.1:1' }), 421],
+    ['a page of another origin', () => ({ origin: 'http://attacker.example' }), 403],
+    ['a sandboxed page or a file', () => ({ origin: 'null' }), 403],
+    [
+      'an <img>, a no-cors fetch or a link of another site',
+      () => ({ 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }),
+      403,
+    ],
+    ['a page of the same site on another port', () => ({ 'sec-fetch-site': 'same-site' }), 403],
+  ])('refuses %s on every route, and nothing changes', async (_, headers, status) => {
+    for (const [method, target, body] of tries) {
+      const answer = await raw(method, target, headers(), body);
+      expect([method, target, answer.status]).toEqual([method, target, status]);
+      expect(JSON.parse(answer.body)).toHaveProperty('error');
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(simulator.board.state).toEqual({ text1: '', text2: '' });
+    expect(simulator.faults).toEqual({});
+  });
+
+  it.each<[string, () => Record<string, string>, () => string | undefined]>([
+    ['an app or curl (neither Origin nor Sec-Fetch-Site)', () => ({}), () => undefined],
+    ['a person typing the address', () => ({ 'sec-fetch-site': 'none' }), () => undefined],
+    ['its own pages', () => ({ 'sec-fetch-site': 'same-origin' }), () => undefined],
+    [
+      'its own origin, named',
+      () => ({ origin: simulator.url, 'sec-fetch-site': 'same-origin' }),
+      () => simulator.url,
+    ],
+    [
+      'the Expo dev server’s web page',
+      () => ({ origin: 'http://localhost:8081', 'sec-fetch-site': 'cross-site' }),
+      () => 'http://localhost:8081',
+    ],
+  ])('answers %s, opening it to no other origin', async (_, headers, allowed) => {
+    const answer = await raw('GET', send, headers());
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { published: true }]);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed());
+    expect(answer.headers['access-control-allow-private-network']).toBeUndefined();
+    expect(answer.headers.vary).toBe('Origin');
+  });
+
+  it('answers a preflight only for the origins it serves', async () => {
+    const preflight = (origin: string) =>
+      raw('OPTIONS', '/faults', { origin, 'access-control-request-method': 'PUT' });
+    const expo = await preflight('http://localhost:8081');
+    expect(expo.status).toBe(204);
+    expect(expo.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(expo.headers['access-control-allow-methods']).toContain('PUT');
+    expect(expo.headers['access-control-allow-private-network']).toBeUndefined();
+    const other = await preflight('http://attacker.example');
+    expect(other.status).toBe(403);
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('takes other app origins in place of the Expo dev server’s', async () => {
+    await simulator.close();
+    simulator = await startSimulator({
+      port: 0,
+      appOrigins: ['http://localhost:19006'],
+      log: () => {},
+    });
+    expect((await raw('GET', send, { origin: 'http://localhost:8081' })).status).toBe(403);
+    expect((await raw('GET', send, { origin: 'http://localhost:19006' })).status).toBe(200);
+  });
+});
+
+describe('the simulator’s event streams', () => {
+  it(`holds at most ${maxEventStreams} open, and takes a new one once one closes`, async () => {
+    const { port } = new URL(simulator.url);
+    const open = (): Promise<IncomingMessage> =>
+      new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: '/board/events', agent: false });
+        req.on('response', resolve).on('error', reject).end();
+      });
+    const streams = await Promise.all(Array.from({ length: maxEventStreams }, open));
+    try {
+      expect(streams.every((s) => s.statusCode === 200)).toBe(true);
+      const refused = await raw('GET', '/board/events');
+      expect(refused.status).toBe(503);
+      expect(JSON.parse(refused.body).error).toMatch(/event streams/);
+      const closed = new Promise((resolve) => streams[0]!.once('close', resolve));
+      streams[0]!.destroy();
+      await closed;
+      // The server hears the close a moment after the client: ask until it has.
+      let again = await raw('GET', '/board/events');
+      for (let i = 0; again.status !== 200 && i < 50; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        again = await raw('GET', '/board/events');
+      }
+      expect(again.status).toBe(200);
+    } finally {
+      for (const stream of streams) stream.destroy();
+    }
+  });
+});
+
+describe('the embedded broker', () => {
+  it.each([
+    ['no credentials', {}],
+    ['a guessed password', { username: 'simulator', password: 'simulator' }],
+  ])('refuses a client with %s: only the board and the bridge get in', async (_, login) => {
+    const client = connectAsync(simulator.brokerUrl, { ...login, reconnectPeriod: 0 });
+    await expect(client).rejects.toThrow(/Not authorized/i);
+  });
+});

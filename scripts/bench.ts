@@ -400,43 +400,58 @@ async function readyTimes(templateWeb: string): Promise<{ app: number; template:
     console.warn('no Chromium: web_ready_vs_template not measured');
     return null;
   }
-  const port = await webBuild();
-  const app = await startSimulator({ port, webRoot, log: () => {} });
-  cleanups.add(() => app.close());
-  const template = await startSimulator({
-    port: await freePort(),
-    webRoot: templateWeb,
-    log: () => {},
-  });
-  cleanups.add(() => template.close());
-  const browser = await launchChromium(chromium);
-  cleanups.add(() => browser.close());
-  const load = async (url: string, marker: string) => {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-    });
-    try {
-      // A string, not a function: tsx would wrap a function in helpers the page lacks.
-      await context.addInitScript({ content: readyScript(marker) });
-      const page = await context.newPage();
-      await page.goto(url);
-      return (await page.evaluate('window.brilvoReady')) as number;
-    } finally {
-      await context.close();
-    }
+  // Closed here, before the caller removes the template's folder that one of them serves.
+  const own = new Set<() => Promise<unknown>>();
+  const hold = (close: () => Promise<unknown>) => {
+    own.add(close);
+    cleanups.add(close);
   };
-  const viaApp = () => load(app.url + '/', 'Odoslať');
-  const viaTemplate = () => load(template.url + '/', 'Open up App.tsx');
-  await viaApp();
-  await viaTemplate();
-  const times = { app: [] as number[], template: [] as number[] };
-  for (let i = 0; i < rounds(20); i++) {
-    checkBound();
-    times.app.push(await viaApp());
-    times.template.push(await viaTemplate());
+  try {
+    const port = await webBuild();
+    const app = await startSimulator({ port, webRoot, log: () => {} });
+    hold(() => app.close());
+    const template = await startSimulator({
+      port: await freePort(),
+      webRoot: templateWeb,
+      log: () => {},
+    });
+    hold(() => template.close());
+    const browser = await launchChromium(chromium);
+    hold(() => browser.close());
+    const load = async (url: string, marker: string) => {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        hasTouch: true,
+      });
+      try {
+        // A string, not a function: tsx would wrap a function in helpers the page lacks.
+        await context.addInitScript({ content: readyScript(marker) });
+        const page = await context.newPage();
+        await page.goto(url);
+        return (await page.evaluate('window.brilvoReady')) as number;
+      } finally {
+        await context.close();
+      }
+    };
+    const viaApp = () => load(app.url + '/', 'Odoslať');
+    const viaTemplate = () => load(template.url + '/', 'Open up App.tsx');
+    await viaApp();
+    await viaTemplate();
+    const times = { app: [] as number[], template: [] as number[] };
+    for (let i = 0; i < rounds(20); i++) {
+      checkBound();
+      times.app.push(await viaApp());
+      times.template.push(await viaTemplate());
+    }
+    return { app: median(times.app), template: median(times.template) };
+  } finally {
+    await Promise.allSettled(
+      [...own].reverse().map((close) => {
+        cleanups.delete(close);
+        return close();
+      }),
+    );
   }
-  return { app: median(times.app), template: median(times.template) };
 }
 
 async function demo() {

@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { promises as fsPromises, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -119,6 +119,27 @@ describe('the simulator’s limits and extras', () => {
   it('serves a favicon', async () => {
     const answer = await raw('GET', '/favicon.ico');
     expect([answer.status, answer.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+  });
+
+  it('answers a file removed after it was found as not found, and goes on serving', async () => {
+    const gone = path.join(webRoot, 'gone.txt');
+    writeFileSync(gone, 'soon gone');
+    // The file goes away between the look that finds it and the read, as a build folder
+    // removed under a running simulator does.
+    const realStat = fsPromises.stat;
+    const stat = jest.spyOn(fsPromises, 'stat').mockImplementation(async (...args) => {
+      const found = await realStat(...args);
+      if (args[0] === gone && stat.mock.calls.filter(([p]) => p === gone).length === 2) {
+        rmSync(gone);
+      }
+      return found;
+    });
+    try {
+      expect((await raw('GET', '/gone.txt')).status).toBe(404);
+    } finally {
+      stat.mockRestore();
+    }
+    expect((await raw('GET', '/hello.txt')).body).toBe('hello');
   });
 });
 

@@ -1,6 +1,6 @@
 // What the simulator serves from files: the app's web build, and the board page (its HTML,
 // CSS and script module), and a favicon for browsers that ask.
-import { createReadStream, promises as fs, readFileSync } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -98,14 +98,24 @@ export async function staticRoute(
     return;
   }
   const file = webRoot ? await staticFile(webRoot, pathname) : undefined;
-  if (file) {
+  // Opened before the answer starts: a file removed since it was found is not found, and a
+  // read that fails later ends this answer only, never the simulator.
+  const handle = file ? await fs.open(file).catch(() => undefined) : undefined;
+  if (file && handle) {
     res.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
       ...cors,
     });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      await handle.close();
+      res.end();
+    } else {
+      handle
+        .createReadStream()
+        .once('error', () => res.destroy())
+        .pipe(res);
+    }
     return;
   }
   if (pathname === '/' && !webRoot) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { noticeGuardMs } from '../src/main/notice';
+import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { seeNotice, takeNotice } from '../tools/notices';
 
 import { button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { noticeGuardMs } from '../src/main/notice';
+import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { darkPalette, lightPalette } from '../src/main/palette';
 import { seeNotice, takeNotice } from '../tools/notices';
 

@@ -8,11 +8,11 @@ import {
   Text,
   TextInput,
   type TextInputProps,
+  useWindowDimensions,
   View,
   type HostInstance,
 } from 'react-native';
 
-import { useNotices } from './NoticeHost';
 import { PushButton } from './PushButton';
 import {
   enterBusyView,
@@ -22,7 +22,9 @@ import {
   nextFieldSubmitProps,
 } from './a11y';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
-import type { NoticeTone } from './notice';
+import { useNotices } from './notices/NoticeHost';
+import type { NoticeTone } from './notices/notice';
+import { okStripHeight, okStripMinWindowHeight } from './notices/placement';
 import type { Palette } from './palette';
 import type { TextEditingController } from './textEditingController';
 import { texts } from './texts';
@@ -45,30 +47,17 @@ type ActionButton = 'send' | 'eraseBoard';
  * Where the focus goes once the last notice closes: to "Text 1" after the notice that asks
  * for text, since typing is what comes next; else back to the button whose action opened
  * the notices, as drawn now (the busy view had replaced the one that was pressed).
- *
- * It also keeps presses from the screen while a notice is open or has only just closed: the
- * notice layer decides, so the rest of a double tap or a second Enter on "OK" starts nothing,
- * on every platform.
  */
-class ActionFocus {
+class FocusReturn {
   private last: ActionButton | null = null;
   private readonly buttons: Partial<Record<ActionButton, HostInstance | null>> = {};
   firstField: HostInstance | null = null;
 
-  constructor(private readonly notices: ReturnType<typeof useNotices>) {}
-
-  pressed(button: ActionButton, action: () => Promise<void>): () => void {
+  /** The press handler of an action button: remembers it, starts the action and leaves it. */
+  starts(button: ActionButton, action: () => Promise<void>): () => void {
     return () => {
-      if (!this.notices.screenTakesPresses()) return;
       this.last = button;
       void action().catch(ignore);
-    };
-  }
-
-  /** A press that starts no board command. */
-  plain(action: () => void): () => void {
-    return () => {
-      if (this.notices.screenTakesPresses()) action();
     };
   }
 
@@ -88,7 +77,7 @@ class ActionFocus {
 export function MyHomePage({ services }: { services: HomePageServices }) {
   const notices = useNotices();
   const [state] = useState(() => createState(services, notices));
-  const [focus] = useState(() => new ActionFocus(notices));
+  const [focus] = useState(() => new FocusReturn());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -100,7 +89,9 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
 
   const styles = useStyles(makeStyles);
   const screenTop = useContext(ScreenTopContext);
-  return build(state, focus, styles, screenTop);
+  const { height } = useWindowDimensions();
+  const strip = height >= okStripMinWindowHeight ? okStripHeight : 0;
+  return build(state, { focus, notices, styles, screenTop, strip });
 }
 
 function createState(
@@ -123,9 +114,20 @@ function createState(
 
 type Styles = ReturnType<typeof makeStyles>;
 
+type ViewContext = {
+  focus: FocusReturn;
+  notices: ReturnType<typeof useNotices>;
+  styles: Styles;
+  screenTop: number;
+  /** The height of the strip at the foot that holds no control, for a notice's "OK". */
+  strip: number;
+};
+
 /** The view depends on the busy flag alone; the fields read their own buffers. */
-function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, screenTop: number) {
+function build(state: _MyHomePageState, { focus, notices, styles, screenTop, strip }: ViewContext) {
   if (state._isLoading) return <BusyView />;
+  // Every press on the form first asks the notice layer whether the screen takes it.
+  const gate = notices.screenTakesPress;
   const line1 = state._text1Controller;
   const line2 = state._text2Controller;
   return (
@@ -166,12 +168,14 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
           <PushButton
             variant="secondary"
             caption={texts.clearFields}
-            onPress={focus.plain(() => state.clearTextFields())}
+            gate={gate}
+            onPress={() => state.clearTextFields()}
           />
           <PushButton
             ref={focus.keep('send')}
             caption={texts.send}
-            onPress={focus.pressed('send', () => state.sendData())}
+            gate={gate}
+            onPress={focus.starts('send', () => state.sendData())}
           />
         </View>
         <View style={[styles.row, styles.eraseRow]}>
@@ -179,11 +183,32 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
             ref={focus.keep('eraseBoard')}
             variant="danger"
             caption={texts.eraseBoard}
-            onPress={focus.pressed('eraseBoard', () => state.clearLedBoard())}
+            gate={gate}
+            onPress={focus.starts('eraseBoard', () => state.clearLedBoard())}
           />
         </View>
       </ScrollView>
+      <OkStrip height={strip} onPlace={notices.setFloor} />
     </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * The strip at the foot of the form that holds no control: the notices put "OK" in it, so
+ * that a tap meant for "OK", before or after it has closed, lands on no control. Its end in
+ * the window is measured, bars, insets and keyboard included.
+ */
+function OkStrip({ height, onPlace }: { height: number; onPlace(bottomInWindow: number): void }) {
+  const strip = useRef<HostInstance>(null);
+  return (
+    <View
+      ref={strip}
+      testID="ok-strip"
+      style={{ height }}
+      onLayout={() =>
+        strip.current?.measureInWindow((_x, y, _width, h) => onPlace(y + h))
+      }
+    />
   );
 }
 

@@ -11,22 +11,43 @@ import { useStyles } from './usePalette';
  */
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
+/** The least height of a button: a touch target a thumb finds. */
+export const buttonMinHeight = 48;
+
 type Props = {
   caption: string;
   onPress(): void;
   variant?: ButtonVariant;
   /**
-   * False while the button takes no press (a notice's guard): it shows dimmed, shows no
-   * pressed or hover state and reads as dimmed to a screen reader, until it is ready.
+   * False while the button takes no press (a notice's guard): its fill and caption show
+   * dimmed, its focus ring does not, and it reads as dimmed to a screen reader.
    */
   ready?: boolean;
+  /**
+   * Asked once, as a press starts, whether the press counts. One that does not shows no
+   * pressed state and calls nothing, however long it is held.
+   */
+  gate?(): boolean;
   ref?: Ref<HostInstance>;
 };
 
+const always = () => true;
+
 /** A button whose caption shows exactly as written (RN's Button upper-cases it on Android). */
-export function PushButton({ caption, onPress, variant = 'primary', ready = true, ref }: Props) {
+export function PushButton({
+  caption,
+  onPress,
+  variant = 'primary',
+  ready = true,
+  gate = always,
+  ref,
+}: Props) {
   const styles = useStyles(makeStyles);
   const [hovered, setHovered] = useState(false);
+  const [counts, setCounts] = useState(true);
+  // What the gate said as this press began; a press with no start of its own (a click from
+  // a script or an assistive technology) asks when it lands.
+  const decided = useRef<boolean | null>(null);
   // The button's own view as well as the caller's ref; a ref, not state, so that attaching
   // it renders nothing again.
   const own = useRef<HostInstance | null>(null);
@@ -40,25 +61,46 @@ export function PushButton({ caption, onPress, variant = 'primary', ready = true
   );
   useEffect(() => markReady(own.current, ready), [ready]);
   return (
-    <View style={[styles.slot, !ready && styles.notReady]}>
+    <View style={styles.slot}>
       <Pressable
         ref={keep}
         accessibilityRole="button"
         // Not `disabled`: that would take it out of the focus order, and the notice puts the
-        // focus on its button at once. Whoever passes `ready` ignores presses meanwhile.
+        // focus on its button at once. Whoever passes `ready` passes a gate that agrees.
         accessibilityState={{ disabled: !ready }}
-        onPress={onPress}
+        onPressIn={() => {
+          decided.current = gate();
+          setCounts(decided.current);
+        }}
+        onPress={() => {
+          const take = decided.current ?? gate();
+          decided.current = null;
+          if (take) onPress();
+        }}
         onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
+        onHoverOut={() => {
+          setHovered(false);
+          setCounts(true);
+        }}
         {...variantProps(variant)}
         style={({ pressed }) => [
           styles.button,
           styles[variant],
-          ready && hovered && styles[`${variant}Hovered`],
-          ready && pressed && styles[`${variant}Pressed`],
+          !ready && styles[`${variant}Dimmed`],
+          // A touch hovers too: a press the gate turned away shows no hover either.
+          ready && counts && hovered && styles[`${variant}Hovered`],
+          ready && counts && pressed && styles[`${variant}Pressed`],
         ]}
       >
-        <Text style={[styles.caption, styles[`${variant}Caption`]]}>{caption}</Text>
+        <Text
+          style={[
+            styles.caption,
+            styles[`${variant}Caption`],
+            !ready && styles[`${variant}DimmedCaption`],
+          ]}
+        >
+          {caption}
+        </Text>
       </Pressable>
     </View>
   );
@@ -69,9 +111,8 @@ const makeStyles = (p: Palette) =>
     // Each button takes an even share of its row, and a row too narrow for its captions
     // (a small phone at a large text size) puts them one under another.
     slot: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-    notReady: { opacity: 0.4 },
     button: {
-      minHeight: 48,
+      minHeight: buttonMinHeight,
       paddingHorizontal: 16,
       paddingVertical: 8,
       borderRadius: 8,
@@ -82,14 +123,20 @@ const makeStyles = (p: Palette) =>
     primary: { backgroundColor: p.accent, borderColor: p.accent },
     primaryHovered: { backgroundColor: p.accentHover, borderColor: p.accentHover },
     primaryPressed: { backgroundColor: p.accentPressed, borderColor: p.accentPressed },
+    primaryDimmed: { backgroundColor: p.accentDimmed, borderColor: p.accentDimmed },
     primaryCaption: { color: p.onAccent },
+    primaryDimmedCaption: { color: p.onAccentDimmed },
     secondary: { backgroundColor: p.card, borderColor: p.border },
     secondaryHovered: { backgroundColor: p.secondaryHover },
     secondaryPressed: { backgroundColor: p.secondaryPressed },
+    secondaryDimmed: { borderColor: p.secondaryPressed },
     secondaryCaption: { color: p.text },
+    secondaryDimmedCaption: { color: p.border },
     danger: { backgroundColor: p.dangerFill, borderColor: p.danger },
     dangerHovered: { backgroundColor: p.dangerHover },
     dangerPressed: { backgroundColor: p.dangerPressed },
+    dangerDimmed: { borderColor: p.dangerPressed },
     dangerCaption: { color: p.danger },
+    dangerDimmedCaption: { color: p.dangerPressed },
     caption: { fontSize: 16, fontWeight: '600', textAlign: 'center', textTransform: 'none' },
   });

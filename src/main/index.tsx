@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useState } from 'react';
-import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PanelGateway } from '../panel/PanelGateway';
 import { permissionService } from '../permission';
 
 import { MyHomePage, ScreenTopContext } from './MyHomePage';
-import { NoticeHost } from './NoticeHost';
 import { setDocumentTitle } from './a11y';
 import type { HomePageServices } from './homePageState';
+import { NoticeHost } from './notices/NoticeHost';
 import type { Palette } from './palette';
 import { texts } from './texts';
 import { useStyles } from './usePalette';
@@ -40,10 +40,15 @@ function AppFrame({ title, home }: { title: string; home: ReactNode }) {
   );
 }
 
+/** Below this window height the title bar is compact. */
+const compactBelowHeight = 500;
+
 function Frame({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const [barHeight, setBarHeight] = useState(0);
+  // A short window (landscape, or the keyboard up) keeps its room for the form.
+  const compact = useWindowDimensions().height < compactBelowHeight;
   return (
     <View style={styles.frame}>
       <View
@@ -58,7 +63,11 @@ function Frame({ title, children }: { title: string; children: ReactNode }) {
           },
         ]}
       >
-        <Text role="heading" style={styles.title} numberOfLines={1}>
+        <Text
+          role="heading"
+          style={[styles.title, compact && styles.compactTitle]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
       </View>
@@ -80,5 +89,6 @@ const makeStyles = (p: Palette) =>
     frame: { flex: 1, backgroundColor: p.background },
     bar: { backgroundColor: p.bar, justifyContent: 'flex-end' },
     title: { color: p.onBar, fontSize: 20, fontWeight: '600', paddingVertical: 16 },
+    compactTitle: { fontSize: 18, paddingVertical: 8 },
     body: { flex: 1 },
   });

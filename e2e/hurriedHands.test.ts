@@ -99,8 +99,8 @@ describe.each(SIZES)('at %s, with touch', (_, device) => {
         // Where "OK" was, a tap now meets no control.
         const beneath = await page.evaluate(
           (at) =>
-            document.elementFromPoint(at.x, at.y)?.closest('[role="button"], input')
-              ?.textContent ?? null,
+            document.elementFromPoint(at.x, at.y)?.closest('[role="button"], input')?.textContent ??
+            null,
           { x, y },
         );
         expect(beneath).toBeNull();
@@ -230,7 +230,10 @@ describe.each([
         return {
           visible: b.matches(':focus-visible'),
           style: s.outlineStyle,
-          colour: s.outlineColor.match(/[\d.]+/g)!.slice(0, 3).map(Number),
+          colour: s.outlineColor
+            .match(/[\d.]+/g)!
+            .slice(0, 3)
+            .map(Number),
           alpha,
         };
       });

@@ -157,7 +157,7 @@ describeInBrowser('quick hands on a keyboard', () => {
     await page.getByTestId('busy-view').waitFor();
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-      'busy-view',
+      'busy-indicator',
     );
     release();
     await page.getByRole('alertdialog').waitFor();

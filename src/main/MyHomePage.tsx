@@ -1,34 +1,26 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
   useWindowDimensions,
   View,
   type HostInstance,
 } from 'react-native';
 
+import { BusyView } from './BusyView';
+import { LineField } from './LineField';
 import { PushButton } from './PushButton';
-import {
-  enterBusyView,
-  focusView,
-  labelProps,
-  lastFieldSubmitProps,
-  nextFieldSubmitProps,
-} from './a11y';
+import { focusView } from './a11y';
+import { FormScroll } from './formScroll';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
 import { useNotices } from './notices/NoticeHost';
 import type { NoticeTone } from './notices/notice';
 import { okStripHeight, okStripMinWindowHeight } from './notices/placement';
 import type { Palette } from './palette';
-import type { TextEditingController } from './textEditingController';
 import { texts } from './texts';
-import { usePalette, useStyles } from './usePalette';
+import { useStyles } from './usePalette';
 
 /**
  * How far the screen's top lies below the window's: the title bar, with the top inset in it.
@@ -78,6 +70,7 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
   const notices = useNotices();
   const [state] = useState(() => createState(services, notices));
   const [focus] = useState(() => new FocusReturn());
+  const [scroll] = useState(() => new FormScroll());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -91,7 +84,7 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
   const screenTop = useContext(ScreenTopContext);
   const { height } = useWindowDimensions();
   const strip = height >= okStripMinWindowHeight ? okStripHeight : 0;
-  return build(state, { focus, notices, styles, screenTop, strip });
+  return build(state, { focus, notices, scroll, styles, screenTop, strip });
 }
 
 function createState(
@@ -116,6 +109,7 @@ type Styles = ReturnType<typeof makeStyles>;
 
 type ViewContext = {
   focus: FocusReturn;
+  scroll: FormScroll;
   notices: ReturnType<typeof useNotices>;
   styles: Styles;
   screenTop: number;
@@ -124,7 +118,10 @@ type ViewContext = {
 };
 
 /** The view depends on the busy flag alone; the fields read their own buffers. */
-function build(state: _MyHomePageState, { focus, notices, styles, screenTop, strip }: ViewContext) {
+function build(
+  state: _MyHomePageState,
+  { focus, notices, scroll, styles, screenTop, strip }: ViewContext,
+) {
   if (state._isLoading) return <BusyView />;
   // Every press on the form first asks the notice layer whether the screen takes it.
   const gate = notices.screenTakesPress;
@@ -134,37 +131,41 @@ function build(state: _MyHomePageState, { focus, notices, styles, screenTop, str
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
     <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={screenTop}>
       <ScrollView
+        ref={scroll.attach}
         style={styles.fill}
+        onLayout={(event) => scroll.resized(event.nativeEvent.layout.height)}
+        onScroll={(event) => scroll.scrolled(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
-        <Text style={styles.label} {...labelProps(FIELD_IDS.text1, () => line1.focus())}>
-          {texts.text1}
-        </Text>
         <LineField
-          id={FIELD_IDS.text1}
+          id="text1-field"
           label={texts.text1}
-          {...fieldProps(line1)}
+          controller={line1}
+          next={line2}
           view={(view) => {
             focus.firstField = view;
           }}
-          // Enter goes on to the second line; only the buttons start actions.
-          returnKeyType="next"
-          submitProps={nextFieldSubmitProps}
-          onSubmit={() => line2.focus()}
+          onPlace={(top, height) => scroll.laidOut('text1', top, height)}
+          onFocus={() => scroll.focus('text1')}
+          onBlur={() => scroll.focus(null)}
         />
-        <Text style={styles.label} {...labelProps(FIELD_IDS.text2, () => line2.focus())}>
-          {texts.text2}
-        </Text>
         <LineField
-          id={FIELD_IDS.text2}
+          id="text2-field"
           label={texts.text2}
-          {...fieldProps(line2)}
-          returnKeyType="done"
-          submitProps={lastFieldSubmitProps}
+          controller={line2}
+          onPlace={(top, height) => scroll.laidOut('text2', top, height)}
+          onFocus={() => scroll.focus('text2')}
+          onBlur={() => scroll.focus(null)}
         />
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          onLayout={(event) =>
+            scroll.laidOut('sendRow', event.nativeEvent.layout.y, event.nativeEvent.layout.height)
+          }
+        >
           <PushButton
             variant="secondary"
             caption={texts.clearFields}
@@ -205,95 +206,7 @@ function OkStrip({ height, onPlace }: { height: number; onPlace(bottomInWindow: 
       ref={strip}
       testID="ok-strip"
       style={{ height }}
-      onLayout={() =>
-        strip.current?.measureInWindow((_x, y, _width, h) => onPlace(y + h))
-      }
-    />
-  );
-}
-
-const FIELD_IDS = { text1: 'text1-field', text2: 'text2-field' } as const;
-
-/**
- * Only the indicator shows; a screen reader hears what it stands for, and on the web the
- * focus moves here instead of falling to the page when the pressed button goes away.
- */
-function BusyView() {
-  const styles = useStyles(makeStyles);
-  const palette = usePalette();
-  const region = useRef<HostInstance>(null);
-  useEffect(() => enterBusyView(region.current, texts.busy), []);
-  return (
-    <View
-      ref={region}
-      style={styles.busy}
-      testID="busy-view"
-      aria-busy
-      accessibilityState={{ busy: true }}
-      tabIndex={-1}
-    >
-      <ActivityIndicator size="large" color={palette.accent} aria-label={texts.busy} />
-    </View>
-  );
-}
-
-function fieldProps(controller: TextEditingController) {
-  return {
-    initialText: controller.text,
-    onChangeText: controller.setText,
-    attach: controller.attach,
-  };
-}
-
-type LineFieldProps = ReturnType<typeof fieldProps> & {
-  /** The field's own view, for the focus. */
-  view?(view: HostInstance | null): void;
-  id: string;
-  label: string;
-  returnKeyType: TextInputProps['returnKeyType'];
-  submitProps: TextInputProps;
-  onSubmit?(): void;
-};
-
-/**
- * A single-line field over a buffer it does not own. It is uncontrolled: typing never
- * rebuilds anything, and a field shown again after the busy view starts from the buffer.
- * Nothing rewrites what is typed for the board: no autocorrect, no spelling marks, no
- * suggestions; only the first letter of a line starts capitalised, as in any message.
- */
-function LineField({
-  view,
-  id,
-  label,
-  initialText,
-  onChangeText,
-  attach,
-  returnKeyType,
-  submitProps,
-  onSubmit,
-}: LineFieldProps) {
-  const styles = useStyles(makeStyles);
-  return (
-    <TextInput
-      ref={(input) => {
-        attach(input);
-        view?.(input);
-      }}
-      nativeID={id}
-      accessibilityLabel={label}
-      defaultValue={initialText}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmit}
-      style={styles.field}
-      keyboardType="default"
-      returnKeyType={returnKeyType}
-      {...submitProps}
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete="off"
-      autoCapitalize="sentences"
-      multiline={false}
-      underlineColorAndroid="transparent"
+      onLayout={() => strip.current?.measureInWindow((_x, y, _width, h) => onPlace(y + h))}
     />
   );
 }
@@ -301,20 +214,8 @@ function LineField({
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
     // Room at the end for the focus ring of the last button.
     form: { padding: 16, paddingBottom: 24, gap: 8 },
-    label: { fontSize: 16, color: p.text, marginTop: 8, alignSelf: 'flex-start' },
-    field: {
-      minHeight: 48,
-      borderWidth: 1,
-      borderColor: p.border,
-      borderRadius: 8,
-      paddingHorizontal: 12,
-      fontSize: 18,
-      color: p.text,
-      backgroundColor: p.card,
-    },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 16 },
     // The erase stands apart from the send, so that a tap meant for one does not reach it.
     eraseRow: { marginTop: 40 },

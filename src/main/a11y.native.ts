@@ -1,5 +1,5 @@
 // Android and iOS: what the screen reader and the keyboard need (the web's is a11y.ts).
-import { AccessibilityInfo, type TextInputProps, type HostInstance } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
 /** The screen reader's focus, which is what moves for its user. */
 export function focusView(view: HostInstance | null): void {
@@ -9,12 +9,6 @@ export function focusView(view: HostInstance | null): void {
 /** Native views hide what lies beneath a notice through their accessibility props. */
 export function setInert(_view: HostInstance | null, _inert: boolean): void {}
 
-/** The busy view shows no text: a screen reader hears what it stands for. */
-export function enterBusyView(_view: HostInstance | null, description: string): () => void {
-  AccessibilityInfo.announceForAccessibility(description);
-  return () => {};
-}
-
 /** The platform names the app from app.config.ts. */
 export function setDocumentTitle(_title: string): void {}
 
@@ -23,17 +17,6 @@ export function installPageGuards(): void {}
 
 /** Native touches leave no emulated mouse events behind. */
 export function guardScrim(_view: HostInstance | null): void {}
-
-/** A label is pressed to focus its field. */
-export function labelProps(_fieldId: string, focusField: () => void) {
-  return { onPress: focusField };
-}
-
-/** Enter in the first field goes on to the next one: the keyboard stays. */
-export const nextFieldSubmitProps: TextInputProps = { submitBehavior: 'submit' };
-
-/** "Done" on the last field closes the keyboard, as people expect on a phone. */
-export const lastFieldSubmitProps: TextInputProps = { submitBehavior: 'blurAndSubmit' };
 
 /** Nothing beyond the styles: native has no forced colours or focus ring to mark. */
 export function variantProps(_variant: string): object {

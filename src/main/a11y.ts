@@ -1,6 +1,6 @@
 // The web: focus, inertness, the document and the keyboard, in the DOM react-native-web draws.
 // Android and iOS have a11y.native.ts.
-import type { TextInputProps, TextProps, HostInstance } from 'react-native';
+import type { HostInstance } from 'react-native';
 
 import { darkPalette, lightPalette } from './palette';
 
@@ -13,20 +13,6 @@ export function focusView(view: HostInstance | null): void {
 
 export function setInert(view: HostInstance | null, inert: boolean): void {
   element(view)?.toggleAttribute('inert', inert);
-}
-
-/**
- * The focus moves to the busy view instead of falling to the page when the pressed button
- * goes away, and Tab keeps it there: nothing else can take it until the notice opens.
- */
-export function enterBusyView(view: HostInstance | null, _description: string): () => void {
-  const region = element(view);
-  region?.focus();
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Tab') event.preventDefault();
-  };
-  region?.addEventListener('keydown', onKey);
-  return () => region?.removeEventListener('keydown', onKey);
 }
 
 export function setDocumentTitle(title: string): void {
@@ -81,31 +67,6 @@ export function installPageGuards(): void {
 export function guardScrim(view: HostInstance | null): void {
   element(view)?.addEventListener('touchend', (event) => event.preventDefault());
 }
-
-/**
- * A real <label for>, so that a click on it focuses the field. react-native-web draws a
- * "label" role as <label>; React Native's types know no such role, hence the cast.
- */
-export function labelProps(
-  fieldId: string,
-  _focusField: () => void,
-): Pick<TextProps, 'role'> & { ref(label: unknown): void } {
-  return {
-    role: 'label' as TextProps['role'],
-    ref: (label: unknown) => {
-      if (label) (label as HTMLLabelElement).htmlFor = fieldId;
-    },
-  };
-}
-
-// react-native-web still reads blurOnSubmit, not submitBehavior, and blurs single-line fields.
-const keepFocus = { submitBehavior: 'submit', blurOnSubmit: false } as TextInputProps;
-
-/** Enter in the first field goes on to the next one. */
-export const nextFieldSubmitProps: TextInputProps = keepFocus;
-
-/** Enter in the last field keeps the focus there: a browser has no keyboard to close. */
-export const lastFieldSubmitProps: TextInputProps = keepFocus;
 
 /** Marks a button or the notice card for the focus ring and the forced-colours styles. */
 export function variantProps(variant: string): object {

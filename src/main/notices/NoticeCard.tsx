@@ -77,11 +77,7 @@ export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onC
         testID="notice-scrim"
       />
       <View
-        style={[
-          styles.place,
-          narrow && styles.narrowPlace,
-          { paddingBottom: lift + cardFloorGap },
-        ]}
+        style={[styles.place, narrow && styles.narrowPlace, { paddingBottom: lift + cardFloorGap }]}
         pointerEvents="box-none"
       >
         <View style={styles.stack}>

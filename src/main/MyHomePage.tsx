@@ -12,7 +12,7 @@ import {
 import { BusyView } from './BusyView';
 import { LineField } from './LineField';
 import { PushButton } from './PushButton';
-import { focusView } from './a11y';
+import { focusView } from './focus';
 import { FormScroll } from './formScroll';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
 import { useNotices } from './notices/NoticeHost';

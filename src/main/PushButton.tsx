@@ -1,55 +1,19 @@
-import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+// The web (Android and iOS have PushButton.native.tsx).
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, Text, View, type HostInstance, type PressableProps } from 'react-native';
 
-import { markReady, variantProps } from './a11y';
-import type { Palette } from './palette';
-import { useStyles } from './usePalette';
+import { type PushButtonProps, usePushButton } from './pushButton';
+
+export { buttonMinHeight } from './pushButton';
 
 /**
- * primary: filled, the strongest control; secondary: outlined, never the primary's fill;
- * danger: a red edge and caption on a pale red tone, for what cannot be undone.
+ * A button, marked for the page's focus-ring and forced-colours styles by its variant. A
+ * button that takes no press yet reads as dimmed and keeps its focus (react-native-web's
+ * Pressable sets aria-disabled only from `disabled`, which would drop the focus).
  */
-export type ButtonVariant = 'primary' | 'secondary' | 'danger';
-
-/** The least height of a button: a touch target a thumb finds. */
-export const buttonMinHeight = 48;
-
-type Props = {
-  caption: string;
-  onPress(): void;
-  variant?: ButtonVariant;
-  /**
-   * False while the button takes no press (a notice's guard): its fill and caption show
-   * dimmed, its focus ring does not, and it reads as dimmed to a screen reader.
-   */
-  ready?: boolean;
-  /**
-   * Asked once, as a press starts, whether the press counts. One that does not shows no
-   * pressed state and calls nothing, however long it is held.
-   */
-  gate?(): boolean;
-  ref?: Ref<HostInstance>;
-};
-
-const always = () => true;
-
-/** A button whose caption shows exactly as written (RN's Button upper-cases it on Android). */
-export function PushButton({
-  caption,
-  onPress,
-  variant = 'primary',
-  ready = true,
-  gate = always,
-  ref,
-}: Props) {
-  const styles = useStyles(makeStyles);
-  const [hovered, setHovered] = useState(false);
-  const [counts, setCounts] = useState(true);
-  // What the gate said as this press began; a press with no start of its own (a click from
-  // a script or an assistive technology) asks when it lands.
-  const decided = useRef<boolean | null>(null);
-  // The button's own view as well as the caller's ref; a ref, not state, so that attaching
-  // it renders nothing again.
+export function PushButton(props: PushButtonProps) {
+  const { slot, pressable, caption } = usePushButton(props);
+  const { ref, ready = true, variant = 'primary' } = props;
   const own = useRef<HostInstance | null>(null);
   const keep = useCallback(
     (node: HostInstance | null) => {
@@ -59,84 +23,18 @@ export function PushButton({
     },
     [ref],
   );
-  useEffect(() => markReady(own.current, ready), [ready]);
+  useEffect(() => {
+    const element = own.current as unknown as HTMLElement | null;
+    if (ready) element?.removeAttribute('aria-disabled');
+    else element?.setAttribute('aria-disabled', 'true');
+  }, [ready]);
+  // react-native-web draws dataSet as data-* attributes; React Native's types know none.
+  const marked = { ...pressable, dataSet: { variant } } as PressableProps;
   return (
-    <View style={styles.slot}>
-      <Pressable
-        ref={keep}
-        accessibilityRole="button"
-        // Not `disabled`: that would take it out of the focus order, and the notice puts the
-        // focus on its button at once. Whoever passes `ready` passes a gate that agrees.
-        accessibilityState={{ disabled: !ready }}
-        onPressIn={() => {
-          decided.current = gate();
-          setCounts(decided.current);
-        }}
-        onPress={() => {
-          const take = decided.current ?? gate();
-          decided.current = null;
-          if (take) onPress();
-        }}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => {
-          setHovered(false);
-          setCounts(true);
-        }}
-        {...variantProps(variant)}
-        style={({ pressed }) => [
-          styles.button,
-          styles[variant],
-          !ready && styles[`${variant}Dimmed`],
-          // A touch hovers too: a press the gate turned away shows no hover either.
-          ready && counts && hovered && styles[`${variant}Hovered`],
-          ready && counts && pressed && styles[`${variant}Pressed`],
-        ]}
-      >
-        <Text
-          style={[
-            styles.caption,
-            styles[`${variant}Caption`],
-            !ready && styles[`${variant}DimmedCaption`],
-          ]}
-        >
-          {caption}
-        </Text>
+    <View style={slot}>
+      <Pressable ref={keep} {...marked}>
+        <Text style={caption}>{props.caption}</Text>
       </Pressable>
     </View>
   );
 }
-
-const makeStyles = (p: Palette) =>
-  StyleSheet.create({
-    // Each button takes an even share of its row, and a row too narrow for its captions
-    // (a small phone at a large text size) puts them one under another.
-    slot: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-    button: {
-      minHeight: buttonMinHeight,
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      borderRadius: 8,
-      borderWidth: 2,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    primary: { backgroundColor: p.accent, borderColor: p.accent },
-    primaryHovered: { backgroundColor: p.accentHover, borderColor: p.accentHover },
-    primaryPressed: { backgroundColor: p.accentPressed, borderColor: p.accentPressed },
-    primaryDimmed: { backgroundColor: p.accentDimmed, borderColor: p.accentDimmed },
-    primaryCaption: { color: p.onAccent },
-    primaryDimmedCaption: { color: p.onAccentDimmed },
-    secondary: { backgroundColor: p.card, borderColor: p.border },
-    secondaryHovered: { backgroundColor: p.secondaryHover },
-    secondaryPressed: { backgroundColor: p.secondaryPressed },
-    secondaryDimmed: { borderColor: p.secondaryPressed },
-    secondaryCaption: { color: p.text },
-    secondaryDimmedCaption: { color: p.border },
-    danger: { backgroundColor: p.dangerFill, borderColor: p.danger },
-    dangerHovered: { backgroundColor: p.dangerHover },
-    dangerPressed: { backgroundColor: p.dangerPressed },
-    dangerDimmed: { borderColor: p.dangerPressed },
-    dangerCaption: { color: p.danger },
-    dangerDimmedCaption: { color: p.dangerPressed },
-    caption: { fontSize: 16, fontWeight: '600', textAlign: 'center', textTransform: 'none' },
-  });

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type HostInstance } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PushButton } from '../PushButton';
-import { guardScrim, setInert, variantProps } from '../a11y';
 import type { Palette } from '../palette';
 import { texts } from '../texts';
 import { usePalette, useStyles } from '../usePalette';
 
-import { announceNotice, focusOnOpen, noticeCardProps } from './NoticeOverlay';
-import type { NoticeTone } from './notice';
+import { dialogProps, useOnTop } from './NoticeOverlay';
+import { Scrim } from './Scrim';
+import { useCovered } from './covered';
+import { noticeIds, type NoticeTone } from './notice';
 import type { Notice } from './noticeStack';
 import { cardBottomPadding, cardFloorGap } from './placement';
 
@@ -34,47 +35,32 @@ export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onC
   const styles = useStyles(makeStyles);
   const palette = usePalette();
   const tone = palette[TONE_COLOURS[notice.tone]];
-  const [layer, setLayer] = useState<HostInstance | null>(null);
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
-  const ok = useRef<HostInstance>(null);
+  const ok = useOnTop(notice, isTop);
+  const covered = useCovered(!isTop);
   // A press on the scrim closes only if the notice took a close when it began.
   const scrimPress = useRef(false);
-  useInert(layer, !isTop);
-  const titleId = `notice-title-${notice.id}`;
-  const messageId = `notice-message-${notice.id}`;
+  const ids = noticeIds(notice);
   // A small phone at a large zoom: the title keeps the room it needs.
   const narrow = useWindowDimensions().width < 300;
   const lift = floor === null || layerHeight === null ? 0 : Math.max(0, layerHeight - floor);
 
-  useEffect(() => {
-    if (!isTop) return;
-    announceNotice(notice.title, notice.message);
-    // The browser would leave focus on the button that started the action, under the notice.
-    focusOnOpen(ok.current);
-  }, [isTop, notice.title, notice.message]);
-
   return (
     <View
-      ref={setLayer}
+      {...covered}
       style={styles.layer}
       onLayout={(event) => setLayerHeight(event.nativeEvent.layout.height)}
       pointerEvents={isTop ? 'auto' : 'none'}
-      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
-      accessibilityElementsHidden={!isTop}
     >
-      {/* A plain touch target, not a control: no focus stop, nothing for a screen reader. */}
-      <View
-        ref={guardScrim}
+      <Scrim
         style={[StyleSheet.absoluteFill, styles.scrim]}
-        onStartShouldSetResponder={() => true}
-        onResponderGrant={() => {
+        onPressStart={() => {
           scrimPress.current = mayClose();
         }}
-        onResponderRelease={() => {
+        onPressEnd={() => {
           if (scrimPress.current) onClose();
           scrimPress.current = false;
         }}
-        testID="notice-scrim"
       />
       <View
         style={[styles.place, narrow && styles.narrowPlace, { paddingBottom: lift + cardFloorGap }]}
@@ -96,8 +82,7 @@ export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onC
             />
           ))}
           <View
-            {...noticeCardProps(notice.title, titleId, messageId)}
-            {...variantProps('notice')}
+            {...dialogProps(notice)}
             style={[styles.card, narrow && styles.narrowCard, { borderTopColor: tone }]}
             testID={`notice-${notice.tone}`}
           >
@@ -110,11 +95,11 @@ export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onC
               >
                 {MARKS[notice.tone]}
               </Text>
-              <Text nativeID={titleId} role="heading" aria-level={2} style={styles.title}>
+              <Text nativeID={ids.title} role="heading" aria-level={2} style={styles.title}>
                 {notice.title}
               </Text>
             </View>
-            <Text nativeID={messageId} style={styles.message}>
+            <Text nativeID={ids.message} style={styles.message}>
               {notice.message}
             </Text>
             <View style={styles.actions}>
@@ -131,10 +116,6 @@ export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onC
       </View>
     </View>
   );
-}
-
-function useInert(view: HostInstance | null, inert: boolean) {
-  useEffect(() => setInert(view, inert), [view, inert]);
 }
 
 /** A mark per outcome, in a colour of its own; as text, it also shows in forced colours. */

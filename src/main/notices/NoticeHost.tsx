@@ -9,12 +9,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Keyboard, StyleSheet, View, type HostInstance } from 'react-native';
-
-import { installPageGuards, setInert } from '../a11y';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { NoticeCard } from './NoticeCard';
 import { NoticeOverlay } from './NoticeOverlay';
+import { useCovered } from './covered';
 import type { NoticeOpener, NoticeTone } from './notice';
 import { NoticeStack } from './noticeStack';
 
@@ -41,11 +40,6 @@ export function useNotices(): NoticeLayerApi {
   return api;
 }
 
-/** Keeps the keyboard focus and screen readers away from what lies under the open notices. */
-function useInert(view: HostInstance | null, inert: boolean) {
-  useEffect(() => setInert(view, inert), [view, inert]);
-}
-
 /**
  * The app's one notice layer. It renders what its NoticeStack answers: every open notice,
  * newest on top; only the top one takes input, and the back button on Android or Escape on
@@ -54,7 +48,6 @@ function useInert(view: HostInstance | null, inert: boolean) {
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [stack] = useState(() => new NoticeStack(() => Date.now()));
   const notices = useSyncExternalStore(stack.subscribe, () => stack.notices);
-  const [screen, setScreen] = useState<HostInstance | null>(null);
   const closedListeners = useRef(new Set<(lastTone: NoticeTone) => void>());
   const lastTone = useRef<NoticeTone>('info');
   const [floor, setFloor] = useState<number | null>(null);
@@ -83,10 +76,9 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     if (tone !== undefined && stack.notices.length === 0) lastTone.current = tone;
   };
 
-  useEffect(installPageGuards, []);
   const anyOpen = notices.length > 0;
-  useInert(screen, anyOpen);
-  // After useInert, so that the screen can take the focus again when the listeners run.
+  const covered = useCovered(anyOpen);
+  // After useCovered's, so that the screen can take the focus again when the listeners run.
   const wasOpen = useRef(false);
   useEffect(() => {
     // A field being typed in gives way: the keyboard closes, and the card has its room.
@@ -99,12 +91,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 
   return (
     <NoticeContext.Provider value={api}>
-      <View
-        ref={setScreen}
-        style={fill.fill}
-        importantForAccessibility={anyOpen ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={anyOpen}
-      >
+      <View {...covered} style={fill.fill}>
         {children}
       </View>
       <NoticeOverlay visible={anyOpen} onRequestClose={() => closed(stack.closeTop()?.tone)}>

@@ -1,6 +1,8 @@
-import { AccessibilityInfo, Modal, type HostInstance } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Modal, type ViewProps } from 'react-native';
 
 import type { NoticeOverlayProps } from './notice';
+import type { Notice } from './noticeStack';
 
 /**
  * Android and iOS: one Modal holds every open notice (sibling Modals do not stack on iOS).
@@ -27,19 +29,18 @@ export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverl
   );
 }
 
-/** What a screen reader hears when a notice comes on top: its title, then its message. */
-export function announceNotice(title: string, message: string): void {
-  AccessibilityInfo.announceForAccessibility(`${title}. ${message}`);
-}
-
 /** The notice card as one modal element named by its title. */
-export function noticeCardProps(title: string, _titleId: string, _messageId: string) {
-  return {
-    role: 'alertdialog' as const,
-    accessibilityLabel: title,
-    accessibilityViewIsModal: true,
-  };
+export function dialogProps(notice: Notice): ViewProps {
+  return { role: 'alertdialog', accessibilityLabel: notice.title, accessibilityViewIsModal: true };
 }
 
-/** A screen reader already hears the notice; its own focus stays where the platform puts it. */
-export function focusOnOpen(_button: HostInstance | null): void {}
+/**
+ * What a screen reader hears as the notice comes on top: its title, then its message. Its
+ * own focus stays where the platform puts it, so "OK" needs no ref here.
+ */
+export function useOnTop(notice: Notice, isTop: boolean): undefined {
+  useEffect(() => {
+    if (isTop) AccessibilityInfo.announceForAccessibility(`${notice.title}. ${notice.message}`);
+  }, [isTop, notice.title, notice.message]);
+  return undefined;
+}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { HostInstance, StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 /**
  * What an outcome was, shown as a mark beside the notice's title so that outcomes are told
@@ -19,3 +20,24 @@ export type NoticeOverlayProps = {
   onRequestClose(): void;
   children: ReactNode;
 };
+
+/** What a view that a notice covers carries, so that nothing in it can be reached. */
+export type CoveredProps = Pick<
+  ViewProps,
+  'importantForAccessibility' | 'accessibilityElementsHidden'
+> & {
+  ref?(view: HostInstance | null): void;
+};
+
+export type ScrimProps = {
+  style: StyleProp<ViewStyle>;
+  /** A touch starts on the shade… */
+  onPressStart(): void;
+  /** …and ends there. */
+  onPressEnd(): void;
+};
+
+/** The ids by which a notice's dialog names its title and message on the web. */
+export function noticeIds(notice: { id: number }) {
+  return { title: `notice-title-${notice.id}`, message: `notice-message-${notice.id}` };
+}

@@ -1,23 +1,5 @@
-// The web: focus, inertness, the document and the keyboard, in the DOM react-native-web draws.
-// Android and iOS have a11y.native.ts.
-import type { HostInstance } from 'react-native';
-
+// The page's own guards and styles: the web only (AppFrame.tsx installs them).
 import { darkPalette, lightPalette } from './palette';
-
-const element = (view: unknown) => view as HTMLElement | null;
-
-/** The keyboard focus, so that the next Tab goes on from there. */
-export function focusView(view: HostInstance | null): void {
-  element(view)?.focus();
-}
-
-export function setInert(view: HostInstance | null, inert: boolean): void {
-  element(view)?.toggleAttribute('inert', inert);
-}
-
-export function setDocumentTitle(title: string): void {
-  document.title = title;
-}
 
 // The focus ring stands off the button, so that the button's own edge (the erase button's red)
 // still shows; in forced colours the three buttons and the notice card keep edges of their own.
@@ -58,23 +40,4 @@ export function installPageGuards(): void {
   const style = document.createElement('style');
   style.textContent = css;
   document.head.appendChild(style);
-}
-
-/**
- * A touch on the scrim must not turn into emulated mouse events once the notice is gone:
- * they would land on the screen beneath and drop the focus to the page.
- */
-export function guardScrim(view: HostInstance | null): void {
-  element(view)?.addEventListener('touchend', (event) => event.preventDefault());
-}
-
-/** Marks a button or the notice card for the focus ring and the forced-colours styles. */
-export function variantProps(variant: string): object {
-  return { dataSet: { variant } };
-}
-
-/** A button that takes no press yet reads as dimmed, as it shows, and keeps its focus. */
-export function markReady(view: HostInstance | null, ready: boolean): void {
-  if (ready) element(view)?.removeAttribute('aria-disabled');
-  else element(view)?.setAttribute('aria-disabled', 'true');
 }

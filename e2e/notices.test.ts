@@ -18,9 +18,10 @@ async function focusedInTree(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    const node = nodes.find((n) =>
-      n.properties?.some((p) => p.name === 'focused' && p.value.value === true),
-    );
+    // The page itself counts as focused too: the element is the innermost one.
+    const node = nodes
+      .filter((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true))
+      .at(-1);
     return { role: node?.role?.value, name: node?.name?.value };
   } finally {
     await cdp.detach();

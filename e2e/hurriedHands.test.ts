@@ -23,6 +23,7 @@ const SIZES: [string, BrowserContextOptions][] = [
   ['640×360', touch(640, 360)],
   // 200 % zoom on a 360×640 phone leaves 180×320 CSS pixels.
   ['360×640 at 200 %', touch(180, 320, 2)],
+  ['320×568 at 200 %', touch(160, 284, 2)],
 ];
 
 type Rect = { x: number; y: number; width: number; height: number };

@@ -20,4 +20,4 @@ export const okStripHeight = cardFloorGap + cardBottomPadding + buttonMinHeight 
  * field being typed in needs the room. A notice takes the focus and so closes the keyboard,
  * and the window, taller again, brings the strip back beneath it.
  */
-export const okStripMinWindowHeight = 300;
+export const okStripMinWindowHeight = 240;

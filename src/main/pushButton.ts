@@ -47,7 +47,7 @@ export function usePushButton({
   variant = 'primary',
   ready = true,
   gate = always,
-}: PushButtonProps) {
+}: Omit<PushButtonProps, 'ref' | 'caption'>) {
   const styles = useStyles(makeStyles);
   const [hovered, setHovered] = useState(false);
   const [counts, setCounts] = useState(true);

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PushButton } from '../PushButton';
@@ -24,6 +24,8 @@ type Props = {
   floor: number | null;
   /** Asked once as a press starts on "OK" or the scrim: whether that press closes it. */
   mayClose(): boolean;
+  /** Notice `id` shows on top now, new or uncovered; the same function on every render. */
+  onDisplayed(id: number): void;
   onClose(): void;
 };
 
@@ -31,11 +33,23 @@ type Props = {
  * One notice over the scrim. The card stands on the strip at the foot of the form, so that
  * its "OK" lies over no control beneath, and nothing of a tap on it reaches one later.
  */
-export function NoticeCard({ notice, isTop, ready, beneath, floor, mayClose, onClose }: Props) {
+export function NoticeCard({
+  notice,
+  isTop,
+  ready,
+  beneath,
+  floor,
+  mayClose,
+  onDisplayed,
+  onClose,
+}: Props) {
   const styles = useStyles(makeStyles);
   const palette = usePalette();
   const tone = palette[TONE_COLOURS[notice.tone]];
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
+  useEffect(() => {
+    if (isTop) onDisplayed(notice.id);
+  }, [isTop, notice.id, onDisplayed]);
   const ok = useOnTop(notice, isTop);
   const covered = useCovered(!isTop);
   // A press on the scrim closes only if the notice took a close when it began.

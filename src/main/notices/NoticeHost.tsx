@@ -104,6 +104,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
             beneath={index}
             floor={floor}
             mayClose={() => stack.mayClose(notice.id)}
+            onDisplayed={stack.displayed}
             onClose={() => closed(stack.close(notice.id)?.tone)}
           />
         ))}

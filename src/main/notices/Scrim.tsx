@@ -3,6 +3,11 @@ import { View } from 'react-native';
 
 import type { ScrimProps } from './notice';
 
+// One function for every render, so that the listener goes on once per scrim.
+const guardTouches = (view: unknown) => {
+  (view as HTMLElement | null)?.addEventListener('touchend', (event) => event.preventDefault());
+};
+
 /**
  * The shade around a notice: a plain touch target, not a control, so no focus stop and
  * nothing for a screen reader. Its touches turn into no emulated mouse events once the
@@ -11,11 +16,7 @@ import type { ScrimProps } from './notice';
 export function Scrim({ style, onPressStart, onPressEnd }: ScrimProps) {
   return (
     <View
-      ref={(view) => {
-        (view as unknown as HTMLElement | null)?.addEventListener('touchend', (event) =>
-          event.preventDefault(),
-        );
-      }}
+      ref={guardTouches}
       style={style}
       onStartShouldSetResponder={() => true}
       onResponderGrant={onPressStart}

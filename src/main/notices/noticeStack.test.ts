@@ -8,6 +8,7 @@ import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './n
  */
 type Step =
   | [at: number, 'show', open: number]
+  | [at: number, 'displayed']
   | [at: number, 'close' | 'closeTop', closed: boolean, open: number]
   | [at: number, 'press', taken: boolean]
   | [at: number, 'ready', ready: boolean, msUntilReady: number | null];
@@ -23,6 +24,10 @@ function run(steps: Step[]) {
       case 'show':
         stack.show('Upozornenie', 'Data boli odoslané', 'sent');
         seen.push([now, 'show', stack.notices.length]);
+        break;
+      case 'displayed':
+        stack.displayed(top());
+        seen.push([now, 'displayed']);
         break;
       case 'close':
         seen.push([now, 'close', stack.close(top()) !== undefined, stack.notices.length]);
@@ -55,6 +60,17 @@ describe('NoticeStack', () => {
         [guard, 'ready', true, 0],
         [guard, 'close', true, 0],
         [guard, 'ready', false, null],
+      ],
+    ],
+    [
+      'a notice drawn late takes its guard from when it showed',
+      [
+        [0, 'show', 1],
+        [120, 'displayed'],
+        [guard, 'close', false, 1],
+        [120 + guard - 1, 'ready', false, 1],
+        [120 + guard, 'ready', true, 0],
+        [120 + guard, 'close', true, 0],
       ],
     ],
     [

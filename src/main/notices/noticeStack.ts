@@ -58,6 +58,14 @@ export class NoticeStack {
   }
 
   /**
+   * Notice `id` shows on top now, new or uncovered: its guard counts from here, since a
+   * person can read it only from when it shows, however late the screen drew it.
+   */
+  displayed = (id: number): void => {
+    if (this.open.at(-1)?.id === id) this.topSince = this.now();
+  };
+
+  /**
    * Whether notice `id` takes a close now: it is on top and has been for its guard time.
    * "OK" looks ready exactly then, so what it shows and what it does cannot disagree.
    */

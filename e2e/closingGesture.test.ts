@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { noticeGuardMs, noticeSettleMs } from '../src/main/notice';
+import { noticeGuardMs, noticeQuietMs } from '../src/main/notices/noticeStack';
 import { readyOk, seeNotice, topNotice } from '../tools/notices';
 
 import { button, describeInBrowser, useApp, useBrowser } from './app';
@@ -25,7 +25,7 @@ const focused = (page: Page) =>
   });
 
 /** Long after any guard or settling: whatever was going to start has started. */
-const waitItOut = (page: Page) => page.waitForTimeout(noticeGuardMs + noticeSettleMs);
+const waitItOut = (page: Page) => page.waitForTimeout(noticeGuardMs + noticeQuietMs);
 
 // WCAG 2.2 contrast of two computed CSS colours (rgb or rgba on an opaque page).
 function contrast(a: string, b: string): number {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { noticeGuardMs } from '../src/main/notice';
+import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { seeNotice, takeNotice } from '../tools/notices';
 
 import { button, describeInBrowser, holdBridge, useApp, useBrowser } from './app';
@@ -10,7 +10,23 @@ type AxNode = {
   name?: { value?: string };
   description?: { value?: string };
   ignored?: boolean;
+  properties?: { name: string; value: { value?: unknown } }[];
 };
+
+/** The node that has the focus in Chromium's accessibility tree: its role and its name. */
+async function focusedInTree(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    // The page itself counts as focused too: the element is the innermost one.
+    const node = nodes
+      .filter((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true))
+      .at(-1);
+    return { role: node?.role?.value, name: node?.name?.value };
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** The dialogs in Chromium's own accessibility tree, as a screen reader gets them. */
 async function dialogsInTree(page: Page) {
@@ -168,9 +184,11 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
     const busy = page.getByTestId('busy-view');
     expect(await busy.getAttribute('aria-busy')).toBe('true');
     expect((await busy.innerText()).trim()).toBe('');
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-      'busy-view',
-    );
+    // The focus is on an element whose role takes a name, so a screen reader says it.
+    expect(await focusedInTree(page)).toEqual({
+      role: 'progressbar',
+      name: 'Prebieha spojenie s LED tabuľou',
+    });
     release();
     expect(await takeNotice(page)).toEqual(['Upozornenie', 'Data boli odoslané']);
   });

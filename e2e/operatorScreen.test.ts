@@ -1,4 +1,4 @@
-import { noticeGuardMs } from '../src/main/notice';
+import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { hex, icoPixel, near } from '../test-support/images';
 import { seeNotice, settle, takeNotice } from '../tools/notices';
 

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { noticeGuardMs } from '../src/main/notice';
+import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { darkPalette, lightPalette } from '../src/main/palette';
 import { seeNotice, takeNotice } from '../tools/notices';
 
@@ -157,7 +157,7 @@ describeInBrowser('quick hands on a keyboard', () => {
     await page.getByTestId('busy-view').waitFor();
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
-      'busy-view',
+      'busy-indicator',
     );
     release();
     await page.getByRole('alertdialog').waitFor();

@@ -1,10 +1,10 @@
 // Pressing through the app's notices as a person does: a notice takes "OK" only once it has
-// been on top for its guard time, and the screen beneath takes presses again only once it has
-// settled after the last close. The browser tests, the screenshots and the bench all go
+// been on top for its guard time, and the screen beneath takes presses again only once no
+// press has come for its quiet time after the last close. The browser tests, the screenshots and the bench all go
 // through here, so a change to either time cannot break one of them unseen.
 import type { Page } from 'playwright-core';
 
-import { noticeGuardMs, noticeSettleMs } from '../src/main/notice';
+import { noticeGuardMs, noticeQuietMs } from '../src/main/notices/noticeStack';
 
 /** The top notice; the ones beneath are hidden from the accessibility tree. */
 export const topNotice = (page: Page) => page.getByRole('alertdialog');
@@ -16,8 +16,8 @@ export const readyOk = (page: Page) =>
 /** Waits out a new notice's guard, as a person who reads it first does. */
 export const seeNotice = (page: Page) => page.waitForTimeout(noticeGuardMs + 50);
 
-/** Waits until a press on the screen beneath counts again after the last notice closed. */
-export const settle = (page: Page) => page.waitForTimeout(noticeSettleMs + 50);
+/** Waits, pressing nothing, until a press on the screen beneath counts again. */
+export const settle = (page: Page) => page.waitForTimeout(noticeQuietMs + 50);
 
 /**
  * Waits for the top notice, returns its title and message, and closes it with "OK" once it

@@ -5,7 +5,7 @@ import { deferred } from '../../tools/deferred';
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
-import { noticeGuardMs, noticeSettleMs } from './notice';
+import { noticeGuardMs, noticeQuietMs } from './notices/noticeStack';
 
 import { MyApp } from './index';
 
@@ -51,7 +51,7 @@ const seeNotice = () => {
 const pressOk = async () => {
   seeNotice();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
-  clockOffset += noticeSettleMs;
+  clockOffset += noticeQuietMs;
 };
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -138,8 +138,13 @@ describe('MyApp', () => {
     seeNotice();
     await ok();
     expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
+    // A tap is a touch that starts and ends: whether it closes is settled as it starts.
     const tapOutside = () =>
-      act(async () => fireEvent(screen.getAllByTestId('notice-scrim').at(-1)!, 'responderRelease'));
+      act(async () => {
+        const scrim = screen.getAllByTestId('notice-scrim').at(-1)!;
+        fireEvent(scrim, 'responderGrant');
+        fireEvent(scrim, 'responderRelease');
+      });
     await tapOutside();
     expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
     seeNotice();
@@ -155,7 +160,7 @@ describe('MyApp', () => {
     seeNotice();
     await back();
     expect(notices(/.*/, true)).toHaveLength(0);
-    clockOffset += noticeSettleMs;
+    clockOffset += noticeQuietMs;
     expect(button('Odoslať')).toBeOnTheScreen();
   });
 
@@ -191,10 +196,10 @@ describe('MyApp', () => {
     await outcome('Vymaž LED tabuľu');
     expect(marks).toEqual([
       ['notice-info', 'Upozornenie'],
-      ['notice-success', 'Upozornenie'],
+      ['notice-sent', 'Upozornenie'],
       ['notice-undelivered', 'Upozornenie'],
       ['notice-error', 'Chyba'],
-      ['notice-success', 'Upozornenie'],
+      ['notice-erased', 'Upozornenie'],
     ]);
   });
 
@@ -290,13 +295,17 @@ describe('MyApp', () => {
       expect(notices(/.*/, true)).toHaveLength(0);
 
       // The rest of a double tap, or a second Enter, lands on the screen beneath.
-      clockOffset += noticeSettleMs - 50;
+      clockOffset += noticeQuietMs - 50;
       await act(async () => fireEvent.press(button(caption)));
       await act(async () => fireEvent.press(button('Vymazať')));
       expect(command(s)).toHaveBeenCalledTimes(1);
       expect(notices(/.*/, true)).toHaveLength(0);
 
+      // Each ignored press started the quiet time again: 50 ms on, the screen still waits.
       clockOffset += 50;
+      await act(async () => fireEvent.press(button(caption)));
+      expect(command(s)).toHaveBeenCalledTimes(1);
+      clockOffset += noticeQuietMs;
       await act(async () => fireEvent.press(button(caption)));
       expect(command(s)).toHaveBeenCalledTimes(2);
       // "Vymazať" had started nothing either: the lines are still there to send.

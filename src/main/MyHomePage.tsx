@@ -1,32 +1,26 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
+  useWindowDimensions,
   View,
   type HostInstance,
 } from 'react-native';
 
-import { useNotices } from './NoticeHost';
+import { BusyView } from './BusyView';
+import { LineField } from './LineField';
 import { PushButton } from './PushButton';
-import {
-  enterBusyView,
-  focusView,
-  labelProps,
-  lastFieldSubmitProps,
-  nextFieldSubmitProps,
-} from './a11y';
+import { focusView } from './focus';
+import { FormScroll } from './formScroll';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
-import type { NoticeTone } from './notice';
+import { useNotices } from './notices/NoticeHost';
+import type { NoticeTone } from './notices/notice';
+import { okStripHeight, okStripMinWindowHeight } from './notices/placement';
 import type { Palette } from './palette';
-import type { TextEditingController } from './textEditingController';
 import { texts } from './texts';
-import { usePalette, useStyles } from './usePalette';
+import { useStyles } from './usePalette';
 
 /**
  * How far the screen's top lies below the window's: the title bar, with the top inset in it.
@@ -45,30 +39,17 @@ type ActionButton = 'send' | 'eraseBoard';
  * Where the focus goes once the last notice closes: to "Text 1" after the notice that asks
  * for text, since typing is what comes next; else back to the button whose action opened
  * the notices, as drawn now (the busy view had replaced the one that was pressed).
- *
- * It also keeps presses from the screen while a notice is open or has only just closed: the
- * notice layer decides, so the rest of a double tap or a second Enter on "OK" starts nothing,
- * on every platform.
  */
-class ActionFocus {
+class FocusReturn {
   private last: ActionButton | null = null;
   private readonly buttons: Partial<Record<ActionButton, HostInstance | null>> = {};
   firstField: HostInstance | null = null;
 
-  constructor(private readonly notices: ReturnType<typeof useNotices>) {}
-
-  pressed(button: ActionButton, action: () => Promise<void>): () => void {
+  /** The press handler of an action button: remembers it, starts the action and leaves it. */
+  starts(button: ActionButton, action: () => Promise<void>): () => void {
     return () => {
-      if (!this.notices.screenTakesPresses()) return;
       this.last = button;
       void action().catch(ignore);
-    };
-  }
-
-  /** A press that starts no board command. */
-  plain(action: () => void): () => void {
-    return () => {
-      if (this.notices.screenTakesPresses()) action();
     };
   }
 
@@ -88,7 +69,8 @@ class ActionFocus {
 export function MyHomePage({ services }: { services: HomePageServices }) {
   const notices = useNotices();
   const [state] = useState(() => createState(services, notices));
-  const [focus] = useState(() => new ActionFocus(notices));
+  const [focus] = useState(() => new FocusReturn());
+  const [scroll] = useState(() => new FormScroll());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -100,7 +82,9 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
 
   const styles = useStyles(makeStyles);
   const screenTop = useContext(ScreenTopContext);
-  return build(state, focus, styles, screenTop);
+  const { height } = useWindowDimensions();
+  const strip = height >= okStripMinWindowHeight ? okStripHeight : 0;
+  return build(state, { focus, notices, scroll, styles, screenTop, strip });
 }
 
 function createState(
@@ -123,55 +107,76 @@ function createState(
 
 type Styles = ReturnType<typeof makeStyles>;
 
+type ViewContext = {
+  focus: FocusReturn;
+  scroll: FormScroll;
+  notices: ReturnType<typeof useNotices>;
+  styles: Styles;
+  screenTop: number;
+  /** The height of the strip at the foot that holds no control, for a notice's "OK". */
+  strip: number;
+};
+
 /** The view depends on the busy flag alone; the fields read their own buffers. */
-function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, screenTop: number) {
+function build(
+  state: _MyHomePageState,
+  { focus, notices, scroll, styles, screenTop, strip }: ViewContext,
+) {
   if (state._isLoading) return <BusyView />;
+  // Every press on the form first asks the notice layer whether the screen takes it.
+  const gate = notices.screenTakesPress;
   const line1 = state._text1Controller;
   const line2 = state._text2Controller;
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
     <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={screenTop}>
       <ScrollView
+        ref={scroll.attach}
         style={styles.fill}
+        onLayout={(event) => scroll.resized(event.nativeEvent.layout.height)}
+        onScroll={(event) => scroll.scrolled(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={32}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="none"
       >
-        <Text style={styles.label} {...labelProps(FIELD_IDS.text1, () => line1.focus())}>
-          {texts.text1}
-        </Text>
         <LineField
-          id={FIELD_IDS.text1}
+          id="text1-field"
           label={texts.text1}
-          {...fieldProps(line1)}
+          controller={line1}
+          next={line2}
           view={(view) => {
             focus.firstField = view;
           }}
-          // Enter goes on to the second line; only the buttons start actions.
-          returnKeyType="next"
-          submitProps={nextFieldSubmitProps}
-          onSubmit={() => line2.focus()}
+          onPlace={(top, height) => scroll.laidOut('text1', top, height)}
+          onFocus={() => scroll.focus('text1')}
+          onBlur={() => scroll.focus(null)}
         />
-        <Text style={styles.label} {...labelProps(FIELD_IDS.text2, () => line2.focus())}>
-          {texts.text2}
-        </Text>
         <LineField
-          id={FIELD_IDS.text2}
+          id="text2-field"
           label={texts.text2}
-          {...fieldProps(line2)}
-          returnKeyType="done"
-          submitProps={lastFieldSubmitProps}
+          controller={line2}
+          onPlace={(top, height) => scroll.laidOut('text2', top, height)}
+          onFocus={() => scroll.focus('text2')}
+          onBlur={() => scroll.focus(null)}
         />
-        <View style={styles.row}>
+        <View
+          style={styles.row}
+          onLayout={(event) =>
+            scroll.laidOut('sendRow', event.nativeEvent.layout.y, event.nativeEvent.layout.height)
+          }
+        >
           <PushButton
             variant="secondary"
             caption={texts.clearFields}
-            onPress={focus.plain(() => state.clearTextFields())}
+            gate={gate}
+            onPress={() => state.clearTextFields()}
           />
           <PushButton
             ref={focus.keep('send')}
             caption={texts.send}
-            onPress={focus.pressed('send', () => state.sendData())}
+            gate={gate}
+            onPress={focus.starts('send', () => state.sendData())}
           />
         </View>
         <View style={[styles.row, styles.eraseRow]}>
@@ -179,96 +184,29 @@ function build(state: _MyHomePageState, focus: ActionFocus, styles: Styles, scre
             ref={focus.keep('eraseBoard')}
             variant="danger"
             caption={texts.eraseBoard}
-            onPress={focus.pressed('eraseBoard', () => state.clearLedBoard())}
+            gate={gate}
+            onPress={focus.starts('eraseBoard', () => state.clearLedBoard())}
           />
         </View>
       </ScrollView>
+      <OkStrip height={strip} onPlace={notices.setFloor} />
     </KeyboardAvoidingView>
   );
 }
 
-const FIELD_IDS = { text1: 'text1-field', text2: 'text2-field' } as const;
-
 /**
- * Only the indicator shows; a screen reader hears what it stands for, and on the web the
- * focus moves here instead of falling to the page when the pressed button goes away.
+ * The strip at the foot of the form that holds no control: the notices put "OK" in it, so
+ * that a tap meant for "OK", before or after it has closed, lands on no control. Its end in
+ * the window is measured, bars, insets and keyboard included.
  */
-function BusyView() {
-  const styles = useStyles(makeStyles);
-  const palette = usePalette();
-  const region = useRef<HostInstance>(null);
-  useEffect(() => enterBusyView(region.current, texts.busy), []);
+function OkStrip({ height, onPlace }: { height: number; onPlace(bottomInWindow: number): void }) {
+  const strip = useRef<HostInstance>(null);
   return (
     <View
-      ref={region}
-      style={styles.busy}
-      testID="busy-view"
-      aria-busy
-      accessibilityState={{ busy: true }}
-      tabIndex={-1}
-    >
-      <ActivityIndicator size="large" color={palette.accent} aria-label={texts.busy} />
-    </View>
-  );
-}
-
-function fieldProps(controller: TextEditingController) {
-  return {
-    initialText: controller.text,
-    onChangeText: controller.setText,
-    attach: controller.attach,
-  };
-}
-
-type LineFieldProps = ReturnType<typeof fieldProps> & {
-  /** The field's own view, for the focus. */
-  view?(view: HostInstance | null): void;
-  id: string;
-  label: string;
-  returnKeyType: TextInputProps['returnKeyType'];
-  submitProps: TextInputProps;
-  onSubmit?(): void;
-};
-
-/**
- * A single-line field over a buffer it does not own. It is uncontrolled: typing never
- * rebuilds anything, and a field shown again after the busy view starts from the buffer.
- * Nothing rewrites what is typed for the board: no autocorrect, no spelling marks, no
- * suggestions; only the first letter of a line starts capitalised, as in any message.
- */
-function LineField({
-  view,
-  id,
-  label,
-  initialText,
-  onChangeText,
-  attach,
-  returnKeyType,
-  submitProps,
-  onSubmit,
-}: LineFieldProps) {
-  const styles = useStyles(makeStyles);
-  return (
-    <TextInput
-      ref={(input) => {
-        attach(input);
-        view?.(input);
-      }}
-      nativeID={id}
-      accessibilityLabel={label}
-      defaultValue={initialText}
-      onChangeText={onChangeText}
-      onSubmitEditing={onSubmit}
-      style={styles.field}
-      keyboardType="default"
-      returnKeyType={returnKeyType}
-      {...submitProps}
-      autoCorrect={false}
-      spellCheck={false}
-      autoComplete="off"
-      autoCapitalize="sentences"
-      multiline={false}
-      underlineColorAndroid="transparent"
+      ref={strip}
+      testID="ok-strip"
+      style={{ height }}
+      onLayout={() => strip.current?.measureInWindow((_x, y, _width, h) => onPlace(y + h))}
     />
   );
 }
@@ -276,20 +214,8 @@ function LineField({
 const makeStyles = (p: Palette) =>
   StyleSheet.create({
     fill: { flex: 1 },
-    busy: { flex: 1, alignItems: 'center', justifyContent: 'center', outlineWidth: 0 },
     // Room at the end for the focus ring of the last button.
     form: { padding: 16, paddingBottom: 24, gap: 8 },
-    label: { fontSize: 16, color: p.text, marginTop: 8, alignSelf: 'flex-start' },
-    field: {
-      minHeight: 48,
-      borderWidth: 1,
-      borderColor: p.border,
-      borderRadius: 8,
-      paddingHorizontal: 12,
-      fontSize: 18,
-      color: p.text,
-      backgroundColor: p.card,
-    },
     row: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 16 },
     // The erase stands apart from the send, so that a tap meant for one does not reach it.
     eraseRow: { marginTop: 40 },

@@ -1,34 +1,19 @@
-import { type Ref, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+// The web (Android and iOS have PushButton.native.tsx).
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, Text, View, type HostInstance, type PressableProps } from 'react-native';
 
-import { markReady, variantProps } from './a11y';
-import type { Palette } from './palette';
-import { useStyles } from './usePalette';
+import { type PushButtonProps, usePushButton } from './pushButton';
+
+export { buttonMinHeight } from './pushButton';
 
 /**
- * primary: filled, the strongest control; secondary: outlined, never the primary's fill;
- * danger: a red edge and caption on a pale red tone, for what cannot be undone.
+ * A button, marked for the page's focus-ring and forced-colours styles by its variant. A
+ * button that takes no press yet reads as dimmed and keeps its focus (react-native-web's
+ * Pressable sets aria-disabled only from `disabled`, which would drop the focus).
  */
-export type ButtonVariant = 'primary' | 'secondary' | 'danger';
-
-type Props = {
-  caption: string;
-  onPress(): void;
-  variant?: ButtonVariant;
-  /**
-   * False while the button takes no press (a notice's guard): it shows dimmed, shows no
-   * pressed or hover state and reads as dimmed to a screen reader, until it is ready.
-   */
-  ready?: boolean;
-  ref?: Ref<HostInstance>;
-};
-
-/** A button whose caption shows exactly as written (RN's Button upper-cases it on Android). */
-export function PushButton({ caption, onPress, variant = 'primary', ready = true, ref }: Props) {
-  const styles = useStyles(makeStyles);
-  const [hovered, setHovered] = useState(false);
-  // The button's own view as well as the caller's ref; a ref, not state, so that attaching
-  // it renders nothing again.
+export function PushButton(props: PushButtonProps) {
+  const { slot, pressable, caption } = usePushButton(props);
+  const { ref, ready = true, variant = 'primary' } = props;
   const own = useRef<HostInstance | null>(null);
   const keep = useCallback(
     (node: HostInstance | null) => {
@@ -38,58 +23,18 @@ export function PushButton({ caption, onPress, variant = 'primary', ready = true
     },
     [ref],
   );
-  useEffect(() => markReady(own.current, ready), [ready]);
+  useEffect(() => {
+    const element = own.current as unknown as HTMLElement | null;
+    if (ready) element?.removeAttribute('aria-disabled');
+    else element?.setAttribute('aria-disabled', 'true');
+  }, [ready]);
+  // react-native-web draws dataSet as data-* attributes; React Native's types know none.
+  const marked = { ...pressable, dataSet: { variant } } as PressableProps;
   return (
-    <View style={[styles.slot, !ready && styles.notReady]}>
-      <Pressable
-        ref={keep}
-        accessibilityRole="button"
-        // Not `disabled`: that would take it out of the focus order, and the notice puts the
-        // focus on its button at once. Whoever passes `ready` ignores presses meanwhile.
-        accessibilityState={{ disabled: !ready }}
-        onPress={onPress}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        {...variantProps(variant)}
-        style={({ pressed }) => [
-          styles.button,
-          styles[variant],
-          ready && hovered && styles[`${variant}Hovered`],
-          ready && pressed && styles[`${variant}Pressed`],
-        ]}
-      >
-        <Text style={[styles.caption, styles[`${variant}Caption`]]}>{caption}</Text>
+    <View style={slot}>
+      <Pressable ref={keep} {...marked}>
+        <Text style={caption}>{props.caption}</Text>
       </Pressable>
     </View>
   );
 }
-
-const makeStyles = (p: Palette) =>
-  StyleSheet.create({
-    // Each button takes an even share of its row, and a row too narrow for its captions
-    // (a small phone at a large text size) puts them one under another.
-    slot: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
-    notReady: { opacity: 0.4 },
-    button: {
-      minHeight: 48,
-      paddingHorizontal: 16,
-      paddingVertical: 8,
-      borderRadius: 8,
-      borderWidth: 2,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    primary: { backgroundColor: p.accent, borderColor: p.accent },
-    primaryHovered: { backgroundColor: p.accentHover, borderColor: p.accentHover },
-    primaryPressed: { backgroundColor: p.accentPressed, borderColor: p.accentPressed },
-    primaryCaption: { color: p.onAccent },
-    secondary: { backgroundColor: p.card, borderColor: p.border },
-    secondaryHovered: { backgroundColor: p.secondaryHover },
-    secondaryPressed: { backgroundColor: p.secondaryPressed },
-    secondaryCaption: { color: p.text },
-    danger: { backgroundColor: p.dangerFill, borderColor: p.danger },
-    dangerHovered: { backgroundColor: p.dangerHover },
-    dangerPressed: { backgroundColor: p.dangerPressed },
-    dangerCaption: { color: p.danger },
-    caption: { fontSize: 16, fontWeight: '600', textAlign: 'center', textTransform: 'none' },
-  });

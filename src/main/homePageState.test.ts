@@ -8,7 +8,7 @@ import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway'
 import type { LocationPermissionStatus, PermissionService } from '../permission/types';
 
 import { _MyHomePageState } from './homePageState';
-import type { NoticeTone } from './notice';
+import type { NoticeTone } from './notices/notice';
 import { texts } from './texts';
 
 /** Lets every pending step of the actions run. */
@@ -229,7 +229,7 @@ describe('_MyHomePageState.sendData', () => {
 
 describe('_MyHomePageState notices', () => {
   it.each<[string, (h: Harness) => Promise<void>, PanelGatewayApi | null, NoticeTone]>([
-    ['delivered', (h) => h.state.sendData(), null, 'success'],
+    ['delivered', (h) => h.state.sendData(), null, 'sent'],
     [
       'not delivered',
       (h) => h.state.sendData(),
@@ -237,7 +237,7 @@ describe('_MyHomePageState notices', () => {
       'undelivered',
     ],
     ['a failed send', (h) => h.state.sendData(), unreachableGateway(), 'error'],
-    ['erased', (h) => h.state.clearLedBoard(), null, 'success'],
+    ['erased', (h) => h.state.clearLedBoard(), null, 'erased'],
     ['a failed erase', (h) => h.state.clearLedBoard(), unreachableGateway(), 'error'],
   ])('mark %s with its own tone', async (_, action, gateway, tone) => {
     answer = reply(200, '{"published":true}');

@@ -1,7 +1,7 @@
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
-import type { NoticeOpener, NoticeTone } from './notice';
+import type { NoticeOpener, NoticeTone } from './notices/notice';
 import { TextEditingController } from './textEditingController';
 import { texts } from './texts';
 
@@ -86,7 +86,7 @@ export class _MyHomePageState {
     }
     await this.runBoardCommand(async () => {
       const delivered = await this.deps.gateway.sendTextToBoard(text1, text2);
-      if (delivered) this._showDialog(texts.warningTitle, texts.sent, 'success');
+      if (delivered) this._showDialog(texts.warningTitle, texts.sent, 'sent');
       else this._showDialog(texts.warningTitle, texts.notDelivered, 'undelivered');
     }, texts.noServer);
   }
@@ -94,7 +94,7 @@ export class _MyHomePageState {
   async clearLedBoard(): Promise<void> {
     await this.runBoardCommand(async () => {
       await this.deps.gateway.eraseBoard();
-      this._showDialog(texts.warningTitle, texts.erased, 'success');
+      this._showDialog(texts.warningTitle, texts.erased, 'erased');
     }, texts.eraseFailed);
   }
 

@@ -12,6 +12,12 @@ export type Palette = {
   accentHover: string;
   accentPressed: string;
   onAccent: string;
+  /**
+   * The primary button while it takes no press yet (a notice's "OK" during its guard): fill
+   * and caption dimmed, while the focus ring around it keeps its full colour.
+   */
+  accentDimmed: string;
+  onAccentDimmed: string;
   /** The secondary button: outlined, on the card colour, never the primary's fill. */
   secondaryHover: string;
   secondaryPressed: string;
@@ -43,6 +49,8 @@ export const lightPalette: Palette = {
   accentHover: '#1a56ac',
   accentPressed: '#174c99',
   onAccent: '#ffffff',
+  accentDimmed: '#a5bfe5',
+  onAccentDimmed: '#eef3fa',
   secondaryHover: '#eef0f3',
   secondaryPressed: '#e3e6eb',
   danger: '#b3261e',
@@ -67,6 +75,8 @@ export const darkPalette: Palette = {
   accentHover: '#9cbff9',
   accentPressed: '#aecbfa',
   onAccent: '#0b1f3a',
+  accentDimmed: '#4a5c7a',
+  onAccentDimmed: '#314460',
   secondaryHover: '#2a2c32',
   secondaryPressed: '#33363d',
   danger: '#f2b8b5',

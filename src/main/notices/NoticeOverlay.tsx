@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { StyleSheet, View, type HostInstance } from 'react-native';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { StyleSheet, View, type HostInstance, type ViewProps } from 'react-native';
 
-import type { NoticeOverlayProps } from './notice';
+import { type NoticeOverlayProps, noticeIds } from './notice';
+import type { Notice } from './noticeStack';
 
 const FOCUSABLE = '[tabindex="0"], button, input, a[href]';
 
@@ -41,24 +42,34 @@ export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverl
   );
 }
 
-/** The browser reads the dialog's name and description when focus enters it. */
-export function announceNotice(_title: string, _message: string): void {}
-
-/** One alert dialog, named by its title and described by its message. */
-export function noticeCardProps(_title: string, titleId: string, messageId: string) {
+/**
+ * One alert dialog, named by its title and described by its message, and marked for the
+ * page's forced-colours style.
+ */
+export function dialogProps(notice: Notice) {
+  const ids = noticeIds(notice);
+  // react-native-web draws dataSet as data-* attributes; React Native's types know none.
   return {
-    role: 'alertdialog' as const,
+    role: 'alertdialog',
     'aria-modal': true,
-    'aria-labelledby': titleId,
-    'aria-describedby': messageId,
-  };
+    'aria-labelledby': ids.title,
+    'aria-describedby': ids.message,
+    dataSet: { variant: 'notice' },
+  } as ViewProps;
+}
+
+/**
+ * The keyboard focus moves to "OK" as the notice comes on top: the browser would leave it
+ * on the button beneath, and it reads the dialog's name and description as it enters.
+ */
+export function useOnTop(notice: Notice, isTop: boolean): RefObject<HostInstance | null> {
+  const ok = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (isTop) (ok.current as unknown as HTMLElement | null)?.focus();
+  }, [isTop, notice.id]);
+  return ok;
 }
 
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, zIndex: 1000 },
 });
-
-/** The keyboard focus moves to "OK", not left on the button beneath the notice. */
-export function focusOnOpen(button: HostInstance | null): void {
-  (button as unknown as HTMLElement | null)?.focus();
-}

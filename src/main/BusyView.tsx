@@ -1,0 +1,43 @@
+// The web (Android and iOS have BusyView.native.tsx).
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View, type HostInstance } from 'react-native';
+
+import { texts } from './texts';
+import { usePalette } from './usePalette';
+
+/**
+ * Only the indicator shows. The focus moves to it, a progress bar named by what it stands
+ * for, instead of falling to the page when the pressed button goes away; Tab keeps it there
+ * until the notice takes it.
+ */
+export function BusyView() {
+  const palette = usePalette();
+  const indicator = useRef<HostInstance>(null);
+  useEffect(() => {
+    const element = indicator.current as unknown as HTMLElement | null;
+    element?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') event.preventDefault();
+    };
+    element?.addEventListener('keydown', onKey);
+    return () => element?.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <View style={styles.busy} testID="busy-view" aria-busy>
+      <ActivityIndicator
+        ref={indicator}
+        testID="busy-indicator"
+        tabIndex={-1}
+        style={styles.indicator}
+        size="large"
+        color={palette.accent}
+        aria-label={texts.busy}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  indicator: { outlineWidth: 0 },
+});

@@ -1,0 +1,192 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { PushButton } from '../PushButton';
+import type { Palette } from '../palette';
+import { texts } from '../texts';
+import { usePalette, useStyles } from '../usePalette';
+
+import { dialogProps, useOnTop } from './NoticeOverlay';
+import { Scrim } from './Scrim';
+import { useCovered } from './covered';
+import { noticeIds, type NoticeTone } from './notice';
+import type { Notice } from './noticeStack';
+import { cardBottomPadding, cardFloorGap } from './placement';
+
+type Props = {
+  notice: Notice;
+  isTop: boolean;
+  /** Whether it takes a close now, as the notice stack answers: "OK" shows it. */
+  ready: boolean;
+  /** How many notices lie under this one. */
+  beneath: number;
+  /** Where the form's free strip ends, in the window; null before the form has been laid out. */
+  floor: number | null;
+  /** Asked once as a press starts on "OK" or the scrim: whether that press closes it. */
+  mayClose(): boolean;
+  /** Notice `id` shows on top now, new or uncovered; the same function on every render. */
+  onDisplayed(id: number): void;
+  onClose(): void;
+};
+
+/**
+ * One notice over the scrim. The card stands on the strip at the foot of the form, so that
+ * its "OK" lies over no control beneath, and nothing of a tap on it reaches one later.
+ */
+export function NoticeCard({
+  notice,
+  isTop,
+  ready,
+  beneath,
+  floor,
+  mayClose,
+  onDisplayed,
+  onClose,
+}: Props) {
+  const styles = useStyles(makeStyles);
+  const palette = usePalette();
+  const tone = palette[TONE_COLOURS[notice.tone]];
+  const [layerHeight, setLayerHeight] = useState<number | null>(null);
+  useEffect(() => {
+    if (isTop) onDisplayed(notice.id);
+  }, [isTop, notice.id, onDisplayed]);
+  const ok = useOnTop(notice, isTop);
+  const covered = useCovered(!isTop);
+  // A press on the scrim closes only if the notice took a close when it began.
+  const scrimPress = useRef(false);
+  const ids = noticeIds(notice);
+  // A small phone at a large zoom: the title keeps the room it needs.
+  const narrow = useWindowDimensions().width < 300;
+  const lift = floor === null || layerHeight === null ? 0 : Math.max(0, layerHeight - floor);
+
+  return (
+    <View
+      {...covered}
+      style={styles.layer}
+      onLayout={(event) => setLayerHeight(event.nativeEvent.layout.height)}
+      pointerEvents={isTop ? 'auto' : 'none'}
+    >
+      <Scrim
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        onPressStart={() => {
+          scrimPress.current = mayClose();
+        }}
+        onPressEnd={() => {
+          if (scrimPress.current) onClose();
+          scrimPress.current = false;
+        }}
+      />
+      <View
+        style={[styles.place, narrow && styles.narrowPlace, { paddingBottom: lift + cardFloorGap }]}
+        pointerEvents="box-none"
+      >
+        <View style={styles.stack}>
+          {/* The edges of the notices beneath, as a stack of cards; no text of their own. */}
+          {Array.from({ length: Math.min(beneath, 2) }, (_, depth) => (
+            <View
+              key={depth}
+              testID="notice-beneath"
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              style={[
+                styles.beneath,
+                { top: -(depth + 1) * 7, left: (depth + 1) * 12, right: (depth + 1) * 12 },
+              ]}
+            />
+          ))}
+          <View
+            {...dialogProps(notice)}
+            style={[styles.card, narrow && styles.narrowCard, { borderTopColor: tone }]}
+            testID={`notice-${notice.tone}`}
+          >
+            <View style={styles.heading}>
+              <Text
+                style={[styles.mark, { color: tone, borderColor: tone }]}
+                aria-hidden
+                importantForAccessibility="no"
+                accessibilityElementsHidden
+              >
+                {MARKS[notice.tone]}
+              </Text>
+              <Text nativeID={ids.title} role="heading" aria-level={2} style={styles.title}>
+                {notice.title}
+              </Text>
+            </View>
+            <Text nativeID={ids.message} style={styles.message}>
+              {notice.message}
+            </Text>
+            <View style={styles.actions}>
+              <PushButton
+                ref={ok}
+                caption={texts.ok}
+                ready={isTop && ready}
+                gate={mayClose}
+                onPress={onClose}
+              />
+            </View>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A mark per outcome, in a colour of its own; as text, it also shows in forced colours. */
+const MARKS: Record<NoticeTone, string> = {
+  sent: '✓',
+  erased: '□',
+  undelivered: '!',
+  error: '✕',
+  info: 'i',
+};
+
+const TONE_COLOURS: Record<NoticeTone, 'success' | 'error' | 'info'> = {
+  sent: 'success',
+  erased: 'success',
+  undelivered: 'error',
+  error: 'error',
+  info: 'info',
+};
+
+const makeStyles = (p: Palette) =>
+  StyleSheet.create({
+    layer: { ...StyleSheet.absoluteFill },
+    scrim: { backgroundColor: p.scrim },
+    // The card stands at the foot, its "OK" in the form's free strip.
+    place: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24 },
+    narrowPlace: { paddingHorizontal: 8 },
+    stack: { width: '100%', maxWidth: 420 },
+    beneath: {
+      position: 'absolute',
+      height: 24,
+      borderRadius: 12,
+      backgroundColor: p.card,
+      borderWidth: 1,
+      borderColor: p.border,
+    },
+    card: {
+      borderRadius: 12,
+      borderTopWidth: 6,
+      padding: 24,
+      paddingBottom: cardBottomPadding,
+      backgroundColor: p.card,
+      gap: 16,
+    },
+    narrowCard: { padding: 12, paddingBottom: cardBottomPadding },
+    // A title too long for the row beside its mark goes on a line of its own.
+    heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+    mark: {
+      width: 32,
+      height: 32,
+      borderRadius: 16,
+      borderWidth: 2,
+      textAlign: 'center',
+      lineHeight: 28,
+      fontSize: 18,
+      fontWeight: '700',
+    },
+    title: { flexGrow: 1, flexShrink: 1, fontSize: 20, fontWeight: '700', color: p.text },
+    message: { fontSize: 16, color: p.text },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  });

@@ -1,0 +1,179 @@
+import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './noticeStack';
+
+/**
+ * One step of a story told to the stack at a time on its fake clock, and what it answers:
+ * `show` opens a notice; `close` closes the top one ("OK" or a tap outside), `closeTop` by
+ * Escape or the back button; `press` is a press starting on the screen beneath. Each answer
+ * is checked against the expected one, together with what "OK" shows.
+ */
+type Step =
+  | [at: number, 'show', open: number]
+  | [at: number, 'displayed']
+  | [at: number, 'close' | 'closeTop', closed: boolean, open: number]
+  | [at: number, 'press', taken: boolean]
+  | [at: number, 'ready', ready: boolean, msUntilReady: number | null];
+
+function run(steps: Step[]) {
+  let now = 0;
+  const stack = new NoticeStack(() => now);
+  const seen: Step[] = [];
+  for (const step of steps) {
+    now = step[0];
+    const top = () => stack.notices.at(-1)?.id ?? -1;
+    switch (step[1]) {
+      case 'show':
+        stack.show('Upozornenie', 'Data boli odoslané', 'sent');
+        seen.push([now, 'show', stack.notices.length]);
+        break;
+      case 'displayed':
+        stack.displayed(top());
+        seen.push([now, 'displayed']);
+        break;
+      case 'close':
+        seen.push([now, 'close', stack.close(top()) !== undefined, stack.notices.length]);
+        break;
+      case 'closeTop':
+        seen.push([now, 'closeTop', stack.closeTop() !== undefined, stack.notices.length]);
+        break;
+      case 'press':
+        seen.push([now, 'press', stack.screenTakesPress()]);
+        break;
+      case 'ready':
+        seen.push([now, 'ready', stack.mayClose(top()), stack.msUntilReady()]);
+        break;
+    }
+  }
+  return seen;
+}
+
+describe('NoticeStack', () => {
+  it.each<[string, Step[]]>([
+    ['the screen takes a press at once while no notice has opened', [[0, 'press', true]]],
+    [
+      'a new notice takes no close, and "OK" looks not ready, until its guard has passed',
+      [
+        [0, 'show', 1],
+        [0, 'ready', false, guard],
+        [guard - 1, 'close', false, 1],
+        [guard - 1, 'closeTop', false, 1],
+        [guard - 1, 'ready', false, 1],
+        [guard, 'ready', true, 0],
+        [guard, 'close', true, 0],
+        [guard, 'ready', false, null],
+      ],
+    ],
+    [
+      'a notice drawn late takes its guard from when it showed',
+      [
+        [0, 'show', 1],
+        [120, 'displayed'],
+        [guard, 'close', false, 1],
+        [120 + guard - 1, 'ready', false, 1],
+        [120 + guard, 'ready', true, 0],
+        [120 + guard, 'close', true, 0],
+      ],
+    ],
+    [
+      'Escape or the back button closes once the notice has been seen',
+      [
+        [0, 'show', 1],
+        [guard, 'closeTop', true, 0],
+        [guard, 'closeTop', false, 0],
+      ],
+    ],
+    [
+      'the screen takes no press while a notice is open',
+      [
+        [0, 'show', 1],
+        [5 * guard, 'press', false],
+        [5 * guard, 'ready', true, 0],
+      ],
+    ],
+    [
+      'a notice uncovered by the close of the one above is guarded again from then',
+      [
+        [0, 'show', 1],
+        [100, 'show', 2],
+        [guard, 'close', false, 2],
+        [100 + guard, 'close', true, 1],
+        [100 + guard, 'ready', false, guard],
+        [100 + 2 * guard - 1, 'close', false, 1],
+        [100 + 2 * guard, 'close', true, 0],
+      ],
+    ],
+    [
+      'a notice shown over an open one takes the guard from its own start',
+      [
+        [0, 'show', 1],
+        [guard - 10, 'show', 2],
+        [guard, 'ready', false, guard - 10],
+        [2 * guard - 10, 'close', true, 1],
+      ],
+    ],
+    [
+      'after the last close, a press before the quiet time is ignored, and one after it taken',
+      [
+        [0, 'show', 1],
+        [guard, 'close', true, 0],
+        [guard + quiet - 1, 'press', false],
+        // The ignored press started the quiet time again.
+        [guard + 2 * quiet - 2, 'press', false],
+        [guard + 3 * quiet - 2, 'press', true],
+      ],
+    ],
+    [
+      'the first press after a calm moment works at once, and the next ones too',
+      [
+        [0, 'show', 1],
+        [guard, 'close', true, 0],
+        [guard + quiet, 'press', true],
+        [guard + quiet + 1, 'press', true],
+        [guard + quiet + 2, 'press', true],
+      ],
+    ],
+    [
+      'a burst of presses every 150 ms never gets through, and the first after it does',
+      [
+        [0, 'show', 1],
+        [guard, 'close', true, 0],
+        ...Array.from({ length: 15 }, (_, i): Step => [guard + 150 * (i + 1), 'press', false]),
+        [guard + 150 * 15 + quiet, 'press', true],
+      ],
+    ],
+    [
+      'a notice that opens during the quiet time holds the screen; its close starts it anew',
+      [
+        [0, 'show', 1],
+        [guard, 'close', true, 0],
+        [guard + 100, 'show', 1],
+        [guard + 100 + quiet, 'press', false],
+        [2 * guard + 100, 'close', true, 0],
+        [2 * guard + 100 + quiet - 1, 'press', false],
+        [2 * guard + 100 + 2 * quiet - 1, 'press', true],
+      ],
+    ],
+  ])('%s', (_, steps) => {
+    expect(run(steps)).toEqual(steps);
+  });
+
+  it('keeps the same list of notices until it changes, and tells its listeners of each change', () => {
+    let now = 0;
+    const stack = new NoticeStack(() => now);
+    const changes = jest.fn();
+    const unsubscribe = stack.subscribe(changes);
+    const before = stack.notices;
+    expect(stack.notices).toBe(before);
+    stack.show('Chyba', 'Nie je spojenie so serverom', 'error');
+    expect(stack.notices).not.toBe(before);
+    expect(stack.notices.map((n) => [n.title, n.message, n.tone])).toEqual([
+      ['Chyba', 'Nie je spojenie so serverom', 'error'],
+    ]);
+    stack.close(stack.notices[0]!.id);
+    now = guard;
+    expect(stack.close(stack.notices[0]!.id)?.tone).toBe('error');
+    expect(changes).toHaveBeenCalledTimes(2);
+    unsubscribe();
+    stack.show('Upozornenie', 'LED tabuľa bola vymazaná', 'erased');
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,23 @@
+import { buttonMinHeight } from '../pushButton';
+
+// Where the card lies: its "OK" sits in a strip at the foot of the screen that the form keeps
+// free of controls, so that no tap meant for "OK", before or after it closes, lands on one.
+
+/** From the card's lower edge to the strip's. */
+export const cardFloorGap = 8;
+
+/** The card's own padding below "OK". */
+export const cardBottomPadding = 12;
+
+/** Free room above "OK" before the nearest control of the form. */
+const okClearance = 8;
+
+/** The strip at the foot of the form that holds no control: room for "OK" and its card. */
+export const okStripHeight = cardFloorGap + cardBottomPadding + buttonMinHeight + okClearance;
+
+/**
+ * A window shorter than this keeps no strip: that is the keyboard up in landscape, where the
+ * field being typed in needs the room. A notice takes the focus and so closes the keyboard,
+ * and the window, taller again, brings the strip back beneath it.
+ */
+export const okStripMinWindowHeight = 240;

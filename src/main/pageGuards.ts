@@ -1,0 +1,43 @@
+// The page's own guards and styles: the web only (AppFrame.tsx installs them).
+import { darkPalette, lightPalette } from './palette';
+
+// The focus ring stands off the button, so that the button's own edge (the erase button's red)
+// still shows; in forced colours the three buttons and the notice card keep edges of their own.
+const css = `
+[data-variant]:focus-visible { outline: 3px solid ${lightPalette.focus}; outline-offset: 3px; }
+@media (prefers-color-scheme: dark) {
+  [data-variant]:focus-visible { outline-color: ${darkPalette.focus}; }
+}
+@media (forced-colors: active) {
+  [data-variant="primary"] { border: 4px solid ButtonText !important; }
+  [data-variant="secondary"] { border: 1px solid ButtonText !important; }
+  [data-variant="danger"] { border: 3px dashed ButtonText !important; }
+  [data-variant="notice"] { border: 2px solid CanvasText !important; }
+  [data-variant]:focus-visible { outline: 3px solid Highlight; }
+}`;
+
+let installed = false;
+
+/**
+ * Once per page: the focus-ring and forced-colours styles above, and the key guard. A held
+ * Enter or Space starts one action, not one per auto-repeat: repeated key-downs are dropped
+ * before react-native-web sees them. Since a press needs its own key-down on the control, a
+ * key that went down before a notice opened cannot press that notice's "OK".
+ */
+export function installPageGuards(): void {
+  if (installed) return;
+  installed = true;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.repeat && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+  const style = document.createElement('style');
+  style.textContent = css;
+  document.head.appendChild(style);
+}

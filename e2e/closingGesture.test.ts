@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { noticeGuardMs, noticeQuietMs } from '../src/main/notices/noticeStack';
+import { contrast } from '../test-support/contrast';
 import { readyOk, seeNotice, topNotice } from '../tools/notices';
 
 import { button, describeInBrowser, useApp, useBrowser } from './app';
@@ -26,23 +27,6 @@ const focused = (page: Page) =>
 
 /** Long after any guard or settling: whatever was going to start has started. */
 const waitItOut = (page: Page) => page.waitForTimeout(noticeGuardMs + noticeQuietMs);
-
-// WCAG 2.2 contrast of two computed CSS colours (rgb or rgba on an opaque page).
-function contrast(a: string, b: string): number {
-  const lum = (css: string) => {
-    const [r, g, bl] = css
-      .match(/[\d.]+/g)!
-      .slice(0, 3)
-      .map(Number);
-    const lin = (c: number) => {
-      const v = c / 255;
-      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(bl!);
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
 
 describe.each(PHONES)('on a phone of %s, with touch', (_, device) => {
   describeInBrowser('closing a notice', () => {

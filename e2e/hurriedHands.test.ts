@@ -1,6 +1,7 @@
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 import { lightPalette, darkPalette } from '../src/main/palette';
+import { channels, contrast } from '../test-support/contrast';
 import { readyOk, seeNotice, settle, topNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
@@ -189,21 +190,6 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
   });
 });
 
-// WCAG 2.2 contrast of two colours given as rgb components.
-function contrast(a: number[], b: number[]): number {
-  const lum = ([r, g, bl]: number[]) => {
-    const lin = (c: number) => {
-      const v = c / 255;
-      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(bl!);
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
-}
-
-const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-
 describe.each([
   ['light', lightPalette],
   ['dark', darkPalette],
@@ -239,7 +225,7 @@ describe.each([
         };
       });
       expect([ring.visible, ring.style]).toEqual([true, 'solid']);
-      const card = rgb(palette.card);
+      const card = channels(palette.card);
       const shown = ring.colour.map((c, i) => ring.alpha * c + (1 - ring.alpha) * card[i]!);
       expect(contrast(shown, card)).toBeGreaterThanOrEqual(3);
     });

@@ -1,16 +1,6 @@
+import { contrast } from '../../test-support/contrast';
+
 import { darkPalette, lightPalette, type Palette } from './palette';
-
-// WCAG 2.2 relative luminance and contrast ratio, from the palette itself.
-function luminance(hex: string): number {
-  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
-  const [r, g, b] = channels.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
-  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 
 type Colour = keyof Palette;
 

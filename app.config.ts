@@ -29,6 +29,30 @@ function fail(message: string): never {
 }
 
 /**
+ * A build of a profile for a real bridge must name it, over https: the simulator's address
+ * would build an app that reaches nothing on a phone. Such profiles say so in their eas.json
+ * "env", which eas-cli applies at every read of this config, on the developer's machine
+ * before it uploads anything, and on the build server. The address comes from the profile's
+ * EAS environment, which eas-cli adds only to the read that follows the first of each
+ * platform (that one, with the eas.json "env" alone, is for the project id). So two such reads
+ * in a row without it mean it is missing; on the build server, where EAS_BUILD_PROFILE is
+ * set, every read has the whole environment. Only these reads are counted, so that another
+ * read of the config in the same process cannot stop a good build.
+ */
+function checkRealBridgeAddress(value: string | undefined): void {
+  const lackedBefore = shared[lastReadLackedAddress] === true;
+  shared[lastReadLackedAddress] = !value;
+  const missing = !value && (lackedBefore || process.env.EAS_BUILD_PROFILE !== undefined);
+  if (missing || (value && !value.toLowerCase().startsWith('https://'))) {
+    fail(
+      `${gatewayRules.gatewayBaseUrlVariable} is ${value ? JSON.stringify(value) : 'not set'}, ` +
+        `and this EAS build profile is for a real bridge (${bridgeVariable} in eas.json): set ` +
+        `it to the bridge's https address in the profile's EAS environment (npx eas-cli env:set).`,
+    );
+  }
+}
+
+/**
  * Checks the address this read of the config is given. Run at every read, since eas-cli gives
  * each read an environment of its own.
  */
@@ -39,27 +63,11 @@ function checkGatewayAddress(): void {
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
-  const lackedBefore = shared[lastReadLackedAddress] === true;
-  shared[lastReadLackedAddress] = !value;
-  if (value) return;
-  // A build of a profile for a real bridge must name it: the simulator's address would build
-  // an app that reaches nothing on a phone. Such profiles say so in their eas.json "env", which
-  // eas-cli applies at every read of this config, on the developer's machine before it
-  // uploads anything, and on the build server. The address comes from the profile's EAS
-  // environment, which eas-cli adds only to the read that follows the first of each platform
-  // (that one, with the eas.json "env" alone, is for the project id). So two reads in a row
-  // without it mean it is missing; on the build server, where EAS_BUILD_PROFILE is set, every
-  // read has the whole environment.
   if (process.env.BRILVO_BRIDGE === REAL_BRIDGE) {
-    if (lackedBefore || process.env.EAS_BUILD_PROFILE !== undefined) {
-      fail(
-        `${gatewayRules.gatewayBaseUrlVariable} is not set, and this EAS build profile is for a ` +
-          `real bridge (${bridgeVariable} in eas.json): set it to the bridge's https address ` +
-          `in the profile's EAS environment (npx eas-cli env:set).`,
-      );
-    }
+    checkRealBridgeAddress(value);
     return;
   }
+  if (value) return;
   // The config is read several times per command; say it once per process.
   if (!shared[warned]) {
     shared[warned] = true;

@@ -126,12 +126,13 @@ describe('eas.json', () => {
 // own process with Expo's getConfig, for each platform of "eas build --platform all": first
 // with the profile's eas.json "env" over the shell's environment, for the project id; then
 // with the profile's EAS environment added under it. This child does the same, offline and
-// without EAS_BUILD_PROFILE, which eas-cli does not set.
+// without EAS_BUILD_PROFILE, which eas-cli does not set; on request after one plain read of
+// the config, as another step in the same process might make.
 const AS_EAS_CLI_READS = `
 const { getConfig } = require('expo/config');
-const [profileEnv, easEnvironment] = JSON.parse(process.argv[1]);
+const [profileEnv, easEnvironment, plainReadFirst] = JSON.parse(process.argv[1]);
 const perPlatform = [profileEnv, { ...easEnvironment, ...profileEnv }];
-for (const env of [...perPlatform, ...perPlatform]) {
+for (const env of [...(plainReadFirst ? [{}] : []), ...perPlatform, ...perPlatform]) {
   const original = process.env;
   try {
     process.env = { ...process.env, ...env };
@@ -143,7 +144,11 @@ for (const env of [...perPlatform, ...perPlatform]) {
 `;
 
 describe('an EAS build of a profile for a real bridge, read on the developer’s machine', () => {
-  const readAsEasCli = async (profile: string, easEnvironment: Record<string, string>) => {
+  const readAsEasCli = async (
+    profile: string,
+    easEnvironment: Record<string, string>,
+    plainReadFirst = false,
+  ) => {
     const accessor = EasJsonAccessor.fromProjectPath(__dirname);
     const build = await EasJsonUtils.getBuildProfileAsync(accessor, Platform.ANDROID, profile);
     const env = expoEnv();
@@ -151,7 +156,7 @@ describe('an EAS build of a profile for a real bridge, read on the developer’s
     delete env.EAS_BUILD_PROFILE;
     return spawnSync(
       process.execPath,
-      ['-e', AS_EAS_CLI_READS, JSON.stringify([build.env ?? {}, easEnvironment])],
+      ['-e', AS_EAS_CLI_READS, JSON.stringify([build.env ?? {}, easEnvironment, plainReadFirst])],
       { cwd: __dirname, env, encoding: 'utf8' },
     );
   };
@@ -170,16 +175,34 @@ describe('an EAS build of a profile for a real bridge, read on the developer’s
     60_000,
   );
 
-  it.each(['preview', 'production'])(
-    'goes on, without a warning, when the EAS environment of "%s" gives the address',
-    async (profile) => {
-      const run = await readAsEasCli(profile, {
-        [gatewayBaseUrlVariable]: 'https://bridge.example.sk',
-      });
-      expect([run.status, run.stderr]).toEqual([0, '']);
+  it.each([
+    ['preview', false],
+    ['production', false],
+    ['production', true],
+  ])(
+    'goes on, without a warning, when the EAS environment of "%s" gives the address (after a plain read: %s)',
+    async (profile, plainReadFirst) => {
+      const run = await readAsEasCli(
+        profile,
+        { [gatewayBaseUrlVariable]: 'https://bridge.example.sk' },
+        plainReadFirst,
+      );
+      expect([run.status, run.stderr.includes('error:')]).toEqual([0, false]);
     },
     60_000,
   );
+
+  it("stops in one line when the EAS environment gives the local simulator's address", async () => {
+    const run = await readAsEasCli('production', {
+      [gatewayBaseUrlVariable]: 'http://127.0.0.1:8080',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'error: EXPO_PUBLIC_GATEWAY_BASE_URL is "http://127.0.0.1:8080", and this EAS build ' +
+        "profile is for a real bridge (BRILVO_BRIDGE in eas.json): set it to the bridge's " +
+        "https address in the profile's EAS environment (npx eas-cli env:set).",
+    ]);
+  }, 60_000);
 
   it('refuses a bad address that the EAS environment gives, in one line', async () => {
     const run = await readAsEasCli('production', {

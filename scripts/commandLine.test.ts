@@ -447,8 +447,8 @@ describe('each script, run', () => {
     child.kill('SIGINT');
     await closed;
     expect(stdout).toContain(
-      'warning  listening on every interface: anyone on the network can put text on the ' +
-        'board, erase it and switch its faults\n',
+      'warning  listening on every interface: anyone on the network, and any web page ' +
+        'opened there, can put text on the board, erase it and switch its faults\n',
     );
   }, 20_000);
 

@@ -5,19 +5,12 @@ import type Aedes from 'aedes';
 import { type Client, createBroker } from 'aedes';
 
 import { addTextCommand, commandUrl, panelTopic } from '../src/panel/command';
+import { eventually } from '../tools/until';
 
 import { startSimulator, type Simulator } from './simulator';
 
 // The bridge as a bridge: what it refuses before the broker sees it, its link to the broker
 // whatever the broker does, and the one log line of every command.
-async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean) {
-  const until = Date.now() + 8000;
-  for (;;) {
-    const value = await read();
-    if (wanted(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 const get = (simulator: Simulator, target: string) =>
   fetch(simulator.url + target).then(async (r) => ({ status: r.status, body: await r.json() }));
@@ -41,6 +34,8 @@ describe('the bridge’s topics', () => {
     ['an empty topic', '', 'empty topic'],
     ['NUL', 'led%00all', 'topic holds NUL'],
     ['invalid UTF-8', 'led%FF', 'topic is not UTF-8'],
+    ['a topic too long to frame', 'a'.repeat(65536), "topic longer than MQTT's 65535 octets"],
+    ["one of the broker's own", '%24SYS/x', "topics starting with $ are the broker's own"],
   ])('refuses %s with 400 and one line, and publishes the next command', async (_, topic, why) => {
     const refused = await get(simulator, `/mqtt?topic=${topic}&wfr=3&message=${message}`);
     expect(refused).toEqual({ status: 400, body: { error: why } });
@@ -116,6 +111,7 @@ describe('the bridge’s link to the broker', () => {
         const back = await eventually(
           () => sendLine(simulator, 'Znova'),
           (a) => a.body.published === true,
+          8000,
         );
         expect(back.body).toEqual({ published: true });
         expect(await state(simulator)).toMatchObject({ bridgeLink: 'connected' });

@@ -86,6 +86,8 @@ export function startBridge(options: {
       // returns: the caller must hear "not published" now instead.
       if (!client.connected) return resolve(`no link to the broker (${link.why()})`);
       let settled = false;
+      // Declared before the publish, which may call back at once (a link closing).
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const acknowledged = (error?: Error | null) => {
         if (settled) return;
         settled = true;
@@ -96,7 +98,8 @@ export function startBridge(options: {
         else resolve(`the broker refused it (${error.message})`);
       };
       client.publish(topic, message, { qos: 1 }, acknowledged);
-      const timer = setTimeout(() => {
+      if (settled) return;
+      timer = setTimeout(() => {
         settled = true;
         // Withdrawn from the client's outgoing store, so that it is not sent again after a
         // reconnect. What the broker has already read it may still deliver (QoS 1).

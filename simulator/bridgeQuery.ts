@@ -29,11 +29,18 @@ export function percentDecode(value: string): Buffer {
 
 const EXPECTED = ['topic', 'wfr', 'message'];
 
+/** An MQTT string carries its length in two octets. */
+const MAX_TOPIC_OCTETS = 0xffff;
+
 /**
  * A topic the bridge may publish to: a broker takes a publish to an empty topic, to one with a
- * wildcard or NUL, or to one that is not UTF-8 as a breach of the protocol and drops the link.
+ * wildcard or NUL, to one that is not UTF-8 or too long to frame, or to one of its own `$`
+ * topics as a breach of the protocol or a refusal, and drops the link.
  */
 function readTopic(octets: Buffer): string {
+  if (octets.length > MAX_TOPIC_OCTETS) {
+    throw new BadRequest(`topic longer than MQTT's ${MAX_TOPIC_OCTETS} octets`);
+  }
   let topic: string;
   try {
     topic = new TextDecoder('utf-8', { fatal: true }).decode(octets);
@@ -43,6 +50,7 @@ function readTopic(octets: Buffer): string {
   if (topic === '') throw new BadRequest('empty topic');
   if (/[+#]/.test(topic)) throw new BadRequest('topic holds an MQTT wildcard (+ or #)');
   if (topic.includes('\0')) throw new BadRequest('topic holds NUL');
+  if (topic.startsWith('$')) throw new BadRequest("topics starting with $ are the broker's own");
   return topic;
 }
 

@@ -23,8 +23,8 @@ export function startFailure(error: unknown, options: SimulatorOptions): string 
 
 /** The warning a wildcard host prints: what it opens, to whom. */
 export const wildcardWarning =
-  'warning  listening on every interface: anyone on the network can put text on the board, ' +
-  'erase it and switch its faults';
+  'warning  listening on every interface: anyone on the network, and any web page opened ' +
+  'there, can put text on the board, erase it and switch its faults';
 
 /** Starts the simulator and stops it cleanly on Ctrl-C or SIGTERM. */
 export async function runSimulator(

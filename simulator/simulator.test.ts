@@ -1,13 +1,22 @@
 import { once } from 'node:events';
-import { promises as fsPromises, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  promises as fsPromises,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { connect, createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createBroker } from 'aedes';
 
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
+import { eventually } from '../tools/until';
 
 import { startBridge } from './bridge';
 import { maxRequestTarget, startSimulator, type Simulator } from './simulator';
@@ -141,6 +150,63 @@ describe('the simulator’s limits and extras', () => {
     }
     expect((await raw('GET', '/hello.txt')).body).toBe('hello');
   });
+
+  // Linux names each open file in /proc; elsewhere the count cannot be read from here.
+  const openFilesOf = (file: string) =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`) === file;
+      } catch {
+        return false;
+      }
+    }).length;
+
+  (existsSync('/proc/self/fd') ? it : it.skip)(
+    'closes a file whose download the client gave up on',
+    async () => {
+      const big = path.join(webRoot, 'big.js');
+      writeFileSync(big, Buffer.alloc(8 * 1024 * 1024, 'a'));
+      const { port } = new URL(simulator.url);
+      for (let i = 0; i < 10; i++) {
+        await new Promise<void>((resolve) => {
+          const req = request({ host: '127.0.0.1', port, path: '/big.js' }, (res) => {
+            res.once('data', () => {
+              req.destroy();
+              resolve();
+            });
+          });
+          req.on('error', () => resolve());
+          req.end();
+        });
+      }
+      expect(
+        await eventually(
+          () => openFilesOf(big),
+          (n) => n === 0,
+          5000,
+        ),
+      ).toBe(0);
+    },
+  );
+
+  it('ends an event stream whose reader takes nothing, rather than hold every state for it', async () => {
+    const { port } = new URL(simulator.url);
+    const reader = connect(Number(port), '127.0.0.1');
+    reader.write(`GET /board/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    await once(reader, 'data');
+    reader.pause();
+    const closed = once(reader, 'close').then(() => 'ended');
+    try {
+      // Each state carries the whole line: far more than the socket's buffers take.
+      const line = 'a'.repeat(512 * 1024);
+      for (let i = 0; i < 40; i++) await raw('GET', target(addTextCommand(line + i, '')));
+      reader.resume();
+      const stillOpen = new Promise((resolve) => setTimeout(resolve, 5000, 'still open'));
+      expect(await Promise.race([closed, stillOpen])).toBe('ended');
+    } finally {
+      reader.destroy();
+    }
+  }, 60_000);
 });
 
 describe('the board’s link to the broker', () => {
@@ -151,7 +217,7 @@ describe('the board’s link to the broker', () => {
     const links: string[] = [];
     simulator.board.events.on('link', (link) => links.push(link));
     simulator.setFaults({ brokerCut: true });
-    expect(await eventually(state, (s) => s.link !== 'connected')).toMatchObject({
+    expect(await eventually(state, (s) => s.link !== 'connected', 5000)).toMatchObject({
       link: 'cut',
       bridgeLink: 'cut',
       staged: ['tabuľa a most naschvál odpojené od brokera'],
@@ -160,7 +226,7 @@ describe('the board’s link to the broker', () => {
     expect(JSON.parse(cut.body)).toEqual({ published: false });
 
     simulator.setFaults({});
-    expect(await eventually(state, (s) => s.link === 'connected')).toMatchObject({
+    expect(await eventually(state, (s) => s.link === 'connected', 5000)).toMatchObject({
       link: 'connected',
       staged: [],
     });
@@ -169,6 +235,7 @@ describe('the board’s link to the broker', () => {
     const answer = await eventually(
       () => raw('GET', target(addTextCommand('Znova', 'tu'))),
       (a) => JSON.parse(a.body).published === true,
+      5000,
     );
     expect(JSON.parse(answer.body)).toEqual({ published: true });
     await changed;
@@ -186,12 +253,14 @@ describe('the log', () => {
       await eventually(
         async () => lines.filter((l) => l.includes('connected to the broker')).length,
         (n) => n === 2,
+        5000,
       );
       expect(await send('Ž'.repeat(50_000))).toEqual({ published: true });
       logged.setFaults({ brokerCut: true });
       await eventually(
         async () => lines.filter((l) => l.includes('lost the broker')).length,
         (n) => n === 2,
+        5000,
       );
       expect(await send('Bez brokera')).toEqual({ published: false });
       expect(lines.every((line) => line.length < 200 && !line.includes('\n'))).toBe(true);
@@ -289,6 +358,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
       await eventually(
         async () => broker.connectedClients,
         (n) => n > 0,
+        5000,
       );
       const query = target(addTextCommand('Neskoro', ''))
         .replace('/mqtt?', '')
@@ -301,6 +371,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
       await eventually(
         async () => broker.connectedClients,
         (n) => n > 0,
+        5000,
       );
       // A resend would come before anything new on the same session: send a second message
       // and wait for it; the first must not have come again before it.
@@ -309,6 +380,7 @@ describe('the bridge when the broker does not acknowledge in time', () => {
       const answer = await eventually(
         () => bridge.handle(next),
         (a) => a.body.published === true,
+        5000,
       );
       expect(answer).toMatchObject({ status: 200, body: { published: true } });
       expect(seen.map((payload) => JSON.parse(payload).text1)).toEqual(['Neskoro', 'Potom']);
@@ -318,15 +390,6 @@ describe('the bridge when the broker does not acknowledge in time', () => {
     }
   });
 });
-
-async function eventually<T>(read: () => Promise<T>, wanted: (value: T) => boolean) {
-  const until = Date.now() + 5000;
-  for (;;) {
-    const value = await read();
-    if (wanted(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('the simulator closing', () => {
   it('pushes nothing to an event stream it has ended, as the board’s link goes down', async () => {

@@ -69,6 +69,9 @@ async function reportBoard(board: SimulatedBoard, brokerUrl: string, log: (line:
     log(`simulator: broker ${brokerUrl} not reachable yet; retrying in the background`);
 }
 
+/** How much of an event stream may wait for its reader before the stream is ended. */
+export const maxUnreadStreamOctets = 1024 * 1024;
+
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
@@ -83,7 +86,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const snapshot = () => boardSnapshot(board, bridge, faults);
   const pushState = () => {
     const data = `data: ${JSON.stringify(snapshot())}\n\n`;
-    for (const res of watchers) if (!res.writableEnded) res.write(data);
+    for (const res of watchers) {
+      if (res.writableEnded) continue;
+      // A stream whose reader takes nothing would hold every state in memory: it is ended,
+      // and a page that is still there connects again and gets the state anew.
+      if (res.writableLength > maxUnreadStreamOctets) {
+        watchers.delete(res);
+        res.destroy();
+      } else {
+        res.write(data);
+      }
+    }
   };
   board.events.on('change', pushState);
   board.events.on('link', pushState);

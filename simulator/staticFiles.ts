@@ -3,6 +3,7 @@
 import { promises as fs, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { ModuleKind, ScriptTarget, transpileModule } from 'typescript';
 
@@ -111,10 +112,8 @@ export async function staticRoute(
       await handle.close();
       res.end();
     } else {
-      handle
-        .createReadStream()
-        .once('error', () => res.destroy())
-        .pipe(res);
+      // pipeline closes the file however the answer ends, a client gone mid-way included.
+      pipeline(handle.createReadStream(), res, () => {});
     }
     return;
   }

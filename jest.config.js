@@ -4,6 +4,9 @@
 const node = require('./jest.node');
 
 module.exports = {
+  // A guard against a hang, not a measure: a first render of the whole app took past Jest's
+  // 5 s on a loaded CI machine (Node 22). Jest reads it here, not per project.
+  testTimeout: 30_000,
   projects: [
     {
       ...node,

@@ -181,11 +181,17 @@ describe('MyApp', () => {
       sendTextToBoard: deliveredThenNotThenDown(),
     });
     render(<MyApp services={s} />);
-    const marks: [string, string][] = [];
+    const marks: [string, string, string][] = [];
     const outcome = async (caption: string) => {
       await act(async () => fireEvent.press(button(caption)));
       const [card] = notices(/.*/);
-      marks.push([card!.props.testID, within(card!).getByRole('heading').props.children]);
+      // The mark is hidden from screen readers, which hear the title and message instead.
+      const [mark] = within(card!).getAllByText(/./, { includeHiddenElements: true });
+      marks.push([
+        card!.props.testID,
+        mark!.props.children,
+        within(card!).getByRole('heading').props.children,
+      ]);
       await pressOk();
     };
     await outcome('Odoslať');
@@ -195,13 +201,53 @@ describe('MyApp', () => {
     await outcome('Odoslať');
     await outcome('Vymaž LED tabuľu');
     expect(marks).toEqual([
-      ['notice-info', 'Upozornenie'],
-      ['notice-sent', 'Upozornenie'],
-      ['notice-undelivered', 'Upozornenie'],
-      ['notice-error', 'Chyba'],
-      ['notice-erased', 'Upozornenie'],
+      ['notice-info', 'i', 'Upozornenie'],
+      ['notice-sent', '✓', 'Upozornenie'],
+      ['notice-undelivered', '!', 'Upozornenie'],
+      ['notice-error', '✕', 'Chyba'],
+      ['notice-erased', '□', 'Upozornenie'],
     ]);
+    // Delivered and erased share a title and a colour: the sign alone tells them apart.
+    expect(new Set(marks.map(([, mark]) => mark)).size).toBe(marks.length);
   });
+
+  it('shows "OK" as not ready, to a screen reader too, until the notice has been seen', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    const state = () => screen.getByRole('button', { name: 'OK' }).props.accessibilityState;
+    expect(state()).toEqual({ disabled: true });
+    clockOffset += noticeGuardMs - 1;
+    act(() => jest.advanceTimersByTime(noticeGuardMs - 1));
+    expect(state()).toEqual({ disabled: true });
+    clockOffset += 1;
+    act(() => jest.advanceTimersByTime(1));
+    expect(state()).toEqual({ disabled: false });
+  });
+
+  it.each([
+    ['"OK"', () => button('OK'), 'pressIn', ['pressOut', 'press']],
+    [
+      'the scrim',
+      () => screen.getAllByTestId('notice-scrim').at(-1)!,
+      'responderGrant',
+      ['responderRelease'],
+    ],
+  ])(
+    'keeps the notice open after a press on %s that began before it was seen, however long held',
+    async (_, target, start, ends) => {
+      render(<MyApp services={services()} />);
+      fireEvent.changeText(field('Text 1'), 'A');
+      await act(async () => fireEvent.press(button('Odoslať')));
+      await act(async () => fireEvent(target(), start));
+      seeNotice();
+      await act(async () => ends.forEach((end) => fireEvent(target(), end)));
+      expect(notices(/.*/, true)).toHaveLength(1);
+      // A press that begins now closes it.
+      await act(async () => [start, ...ends].forEach((event) => fireEvent(target(), event)));
+      expect(notices(/.*/, true)).toHaveLength(0);
+    },
+  );
 
   it('gives the keyboard avoidance the height of the title bar above it', async () => {
     render(<MyApp services={services()} />);

@@ -225,6 +225,20 @@ describe('MyApp', () => {
     expect(state()).toEqual({ disabled: false });
   });
 
+  it('lets a screen reader close a seen notice after an early press on "OK" that was cancelled', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    // A touch that begins on "OK" and slides off it: the press ends without activating.
+    await act(async () =>
+      ['pressIn', 'pressOut'].forEach((event) => fireEvent(button('OK'), event)),
+    );
+    seeNotice();
+    // A screen reader's activation has no press start of its own.
+    await act(async () => fireEvent.press(button('OK')));
+    expect(notices(/.*/, true)).toHaveLength(0);
+  });
+
   it.each([
     ['"OK"', () => button('OK'), 'pressIn', ['pressOut', 'press']],
     [

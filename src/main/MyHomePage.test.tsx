@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Keyboard, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import { deferred } from '../../tools/deferred';
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import { noticeGuardMs, noticeQuietMs } from './notices/noticeStack';
+import { buttonMinHeight } from './pushButton';
 
 import { MyApp } from './index';
 
@@ -223,6 +231,20 @@ describe('MyApp', () => {
     clockOffset += 1;
     act(() => jest.advanceTimersByTime(1));
     expect(state()).toEqual({ disabled: false });
+  });
+
+  it('keeps "OK" to the height its strip holds at any font size of the phone', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    const ok = button('OK');
+    const caption = within(ok).getByText('OK');
+    const box = StyleSheet.flatten(ok.props.style);
+    const { fontSize } = StyleSheet.flatten(caption.props.style);
+    // A line of text is some 1.2 times its font size, the font size grown up to the caption's cap.
+    const line = 1.2 * fontSize! * caption.props.maxFontSizeMultiplier;
+    const frame = 2 * (Number(box.paddingVertical) + Number(box.borderWidth));
+    expect(line + frame).toBeLessThanOrEqual(buttonMinHeight);
   });
 
   it('lets a screen reader close a seen notice after an early press on "OK" that was cancelled', async () => {

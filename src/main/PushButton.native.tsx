@@ -11,7 +11,9 @@ export function PushButton({ ref, ...props }: PushButtonProps) {
   return (
     <View style={slot}>
       <Pressable ref={ref} {...pressable}>
-        <Text style={caption}>{props.caption}</Text>
+        <Text style={caption} maxFontSizeMultiplier={props.captionMaxScale}>
+          {props.caption}
+        </Text>
       </Pressable>
     </View>
   );

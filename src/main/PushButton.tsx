@@ -33,7 +33,9 @@ export function PushButton(props: PushButtonProps) {
   return (
     <View style={slot}>
       <Pressable ref={keep} {...marked}>
-        <Text style={caption}>{props.caption}</Text>
+        <Text style={caption} maxFontSizeMultiplier={props.captionMaxScale}>
+          {props.caption}
+        </Text>
       </Pressable>
     </View>
   );

@@ -34,6 +34,8 @@ export type PushButtonProps = {
    * pressed state and calls nothing, however long it is held.
    */
   gate?(): boolean;
+  /** The most the caption grows with the phone's font size, where the button has no more room. */
+  captionMaxScale?: number;
   ref?: Ref<HostInstance>;
 };
 

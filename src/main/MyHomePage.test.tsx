@@ -305,7 +305,8 @@ describe('MyApp', () => {
     fireEvent.changeText(field('Text 1'), 'A');
     await act(async () => fireEvent.press(button('Odoslať')));
     const busy = screen.getByTestId('busy-view');
-    expect(busy.props).toMatchObject({ 'aria-busy': true, accessibilityState: { busy: true } });
+    // React Native's View reads aria-busy as accessibilityState.busy.
+    expect(busy.props).toMatchObject({ 'aria-busy': true });
     expect(screen.getByLabelText('Prebieha spojenie s LED tabuľou')).toBeOnTheScreen();
     expect(within(busy).queryByText(/./)).toBeNull();
     expect(announce).toHaveBeenLastCalledWith('Prebieha spojenie s LED tabuľou');

@@ -75,6 +75,22 @@ describe.each(PHONES)('on a phone of %s, with touch', (_, device) => {
       expect(ready.equals(early)).toBe(false);
     });
 
+    it('a screen reader\'s click on "OK" once seen closes it, after an early press slid off it', async () => {
+      const { page } = app();
+      await button(page, 'Odoslať').click();
+      const ok = topNotice(page).getByRole('button', { name: 'OK' });
+      await ok.waitFor();
+      const box = (await ok.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y - 80, { steps: 5 });
+      await page.mouse.up();
+      await readyOk(page).waitFor();
+      // A click with no pointer of its own, as a screen reader's activation is.
+      await ok.evaluate((element) => (element as HTMLElement).click());
+      await topNotice(page).waitFor({ state: 'detached', timeout: 5000 });
+    });
+
     it('the destructive button is not the most prominent control', async () => {
       const { page } = app();
       const page_ = await page

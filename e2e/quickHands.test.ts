@@ -177,6 +177,23 @@ describeInBrowser('the fields', () => {
     }
   });
 
+  it('a held Space in "Text 1" types a space per repeat; a held Enter goes on to "Text 2" once', async () => {
+    const { page, bridgeRequests } = app();
+    const first = page.getByLabel('Text 1');
+    await first.fill('A');
+    await first.press('End');
+    // Playwright repeats a key that is already down, as auto-repeat does.
+    for (let i = 0; i < 5; i++) await page.keyboard.down(' ');
+    await page.keyboard.up(' ');
+    expect(await first.inputValue()).toBe('A     ');
+    for (let i = 0; i < 5; i++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    expect(await focused(page)).toBe('Text 2');
+    expect(await page.getByLabel('Text 2').inputValue()).toBe('');
+    expect(bridgeRequests).toHaveLength(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
   it('nothing rewrites what is typed: no autocorrect, no spelling marks, no suggestions', async () => {
     const { page } = app();
     for (const label of ['Text 1', 'Text 2']) {

@@ -1,7 +1,8 @@
 // Pressing through the app's notices as a person does: a notice takes "OK" only once it has
 // been on top for its guard time, and the screen beneath takes presses again only once no
-// press has come for its quiet time after the last close. The browser tests, the screenshots and the bench all go
-// through here, so a change to either time cannot break one of them unseen.
+// press has come for its quiet time after the last close. The browser tests, the screenshots
+// and the bench all go through here, so a change to either time cannot break one of them
+// unseen.
 import type { Page } from 'playwright-core';
 
 import { noticeGuardMs, noticeQuietMs } from '../src/main/notices/noticeStack';

@@ -10,7 +10,7 @@ export function BusyView() {
   const palette = usePalette();
   useEffect(() => AccessibilityInfo.announceForAccessibility(texts.busy), []);
   return (
-    <View style={styles.busy} testID="busy-view" aria-busy accessibilityState={{ busy: true }}>
+    <View style={styles.busy} testID="busy-view" aria-busy>
       <ActivityIndicator size="large" color={palette.accent} aria-label={texts.busy} />
     </View>
   );

@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Keyboard, KeyboardAvoidingView, Modal, TextInput } from 'react-native';
+import {
+  AccessibilityInfo,
+  Keyboard,
+  KeyboardAvoidingView,
+  Modal,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import { deferred } from '../../tools/deferred';
 import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import { noticeGuardMs, noticeQuietMs } from './notices/noticeStack';
+import { buttonMinHeight } from './pushButton';
 
 import { MyApp } from './index';
 
@@ -181,11 +189,17 @@ describe('MyApp', () => {
       sendTextToBoard: deliveredThenNotThenDown(),
     });
     render(<MyApp services={s} />);
-    const marks: [string, string][] = [];
+    const marks: [string, string, string][] = [];
     const outcome = async (caption: string) => {
       await act(async () => fireEvent.press(button(caption)));
       const [card] = notices(/.*/);
-      marks.push([card!.props.testID, within(card!).getByRole('heading').props.children]);
+      // The mark is hidden from screen readers, which hear the title and message instead.
+      const [mark] = within(card!).getAllByText(/./, { includeHiddenElements: true });
+      marks.push([
+        card!.props.testID,
+        mark!.props.children,
+        within(card!).getByRole('heading').props.children,
+      ]);
       await pressOk();
     };
     await outcome('Odoslať');
@@ -195,13 +209,81 @@ describe('MyApp', () => {
     await outcome('Odoslať');
     await outcome('Vymaž LED tabuľu');
     expect(marks).toEqual([
-      ['notice-info', 'Upozornenie'],
-      ['notice-sent', 'Upozornenie'],
-      ['notice-undelivered', 'Upozornenie'],
-      ['notice-error', 'Chyba'],
-      ['notice-erased', 'Upozornenie'],
+      ['notice-info', 'i', 'Upozornenie'],
+      ['notice-sent', '✓', 'Upozornenie'],
+      ['notice-undelivered', '!', 'Upozornenie'],
+      ['notice-error', '✕', 'Chyba'],
+      ['notice-erased', '□', 'Upozornenie'],
     ]);
+    // Delivered and erased share a title and a colour: the sign alone tells them apart.
+    expect(new Set(marks.map(([, mark]) => mark)).size).toBe(marks.length);
   });
+
+  it('shows "OK" as not ready, to a screen reader too, until the notice has been seen', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    const state = () => screen.getByRole('button', { name: 'OK' }).props.accessibilityState;
+    expect(state()).toEqual({ disabled: true });
+    clockOffset += noticeGuardMs - 1;
+    act(() => jest.advanceTimersByTime(noticeGuardMs - 1));
+    expect(state()).toEqual({ disabled: true });
+    clockOffset += 1;
+    act(() => jest.advanceTimersByTime(1));
+    expect(state()).toEqual({ disabled: false });
+  });
+
+  it('keeps "OK" to the height its strip holds at any font size of the phone', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    const ok = button('OK');
+    const caption = within(ok).getByText('OK');
+    const box = StyleSheet.flatten(ok.props.style);
+    const { fontSize } = StyleSheet.flatten(caption.props.style);
+    // A line of text is some 1.2 times its font size, the font size grown up to the caption's cap.
+    const line = 1.2 * fontSize! * caption.props.maxFontSizeMultiplier;
+    const frame = 2 * (Number(box.paddingVertical) + Number(box.borderWidth));
+    expect(line + frame).toBeLessThanOrEqual(buttonMinHeight);
+  });
+
+  it('lets a screen reader close a seen notice after an early press on "OK" that was cancelled', async () => {
+    render(<MyApp services={services()} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Odoslať')));
+    // A touch that begins on "OK" and slides off it: the press ends without activating.
+    await act(async () =>
+      ['pressIn', 'pressOut'].forEach((event) => fireEvent(button('OK'), event)),
+    );
+    seeNotice();
+    // A screen reader's activation has no press start of its own.
+    await act(async () => fireEvent.press(button('OK')));
+    expect(notices(/.*/, true)).toHaveLength(0);
+  });
+
+  it.each([
+    ['"OK"', () => button('OK'), 'pressIn', ['pressOut', 'press']],
+    [
+      'the scrim',
+      () => screen.getAllByTestId('notice-scrim').at(-1)!,
+      'responderGrant',
+      ['responderRelease'],
+    ],
+  ])(
+    'keeps the notice open after a press on %s that began before it was seen, however long held',
+    async (_, target, start, ends) => {
+      render(<MyApp services={services()} />);
+      fireEvent.changeText(field('Text 1'), 'A');
+      await act(async () => fireEvent.press(button('Odoslať')));
+      await act(async () => fireEvent(target(), start));
+      seeNotice();
+      await act(async () => ends.forEach((end) => fireEvent(target(), end)));
+      expect(notices(/.*/, true)).toHaveLength(1);
+      // A press that begins now closes it.
+      await act(async () => [start, ...ends].forEach((event) => fireEvent(target(), event)));
+      expect(notices(/.*/, true)).toHaveLength(0);
+    },
+  );
 
   it('gives the keyboard avoidance the height of the title bar above it', async () => {
     render(<MyApp services={services()} />);
@@ -223,7 +305,8 @@ describe('MyApp', () => {
     fireEvent.changeText(field('Text 1'), 'A');
     await act(async () => fireEvent.press(button('Odoslať')));
     const busy = screen.getByTestId('busy-view');
-    expect(busy.props).toMatchObject({ 'aria-busy': true, accessibilityState: { busy: true } });
+    // React Native's View reads aria-busy as accessibilityState.busy.
+    expect(busy.props).toMatchObject({ 'aria-busy': true });
     expect(screen.getByLabelText('Prebieha spojenie s LED tabuľou')).toBeOnTheScreen();
     expect(within(busy).queryByText(/./)).toBeNull();
     expect(announce).toHaveBeenLastCalledWith('Prebieha spojenie s LED tabuľou');

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, Text, View, type HostInstance, type PressableProps } from 'react-native';
 
-import { type PushButtonProps, usePushButton } from './pushButton';
+import { type PressEnd, type PushButtonProps, usePushButton } from './pushButton';
 
 export { buttonMinHeight } from './pushButton';
 
@@ -12,7 +12,7 @@ export { buttonMinHeight } from './pushButton';
  * Pressable sets aria-disabled only from `disabled`, which would drop the focus).
  */
 export function PushButton(props: PushButtonProps) {
-  const { slot, pressable, caption } = usePushButton(props);
+  const { slot, pressable, caption } = usePushButton(props, pressEnd);
   const { ref, ready = true, variant = 'primary' } = props;
   const own = useRef<HostInstance | null>(null);
   const keep = useCallback(
@@ -33,8 +33,24 @@ export function PushButton(props: PushButtonProps) {
   return (
     <View style={slot}>
       <Pressable ref={keep} {...marked}>
-        <Text style={caption}>{props.caption}</Text>
+        <Text style={caption} maxFontSizeMultiplier={props.captionMaxScale}>
+          {props.caption}
+        </Text>
       </Pressable>
     </View>
   );
 }
+
+/**
+ * react-native-web calls onPress of a key in the same turn as the key's end, but that of a
+ * pointer from its click, a task later. A click with no pointer count (a screen reader's or a
+ * script's) has no press of its own: it asks the gate as it lands, and takes no answer left by
+ * a pointer's press that was cancelled.
+ */
+const pressEnd: PressEnd = {
+  activatesWithEnd: false,
+  ownPress: (event) => {
+    const native = event.nativeEvent as unknown as Event;
+    return !(native.type === 'click' && (native as MouseEvent).detail === 0);
+  },
+};

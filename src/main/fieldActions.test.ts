@@ -3,7 +3,6 @@ import type { PermissionService } from '../permission/types';
 
 import { _MyHomePageState } from './homePageState';
 import type { FieldHandle } from './textEditingController';
-import { texts } from './texts';
 
 // The two actions beside the send, as the screen's state carries them out: each step seen in
 // the order it happens, with what both lines hold at that moment.
@@ -62,7 +61,7 @@ describe('_MyHomePageState.clearLedBoard', () => {
     expect(steps).toEqual([
       'busy true',
       'erase',
-      `notice ${texts.warningTitle} / ${texts.erased}`,
+      'notice Upozornenie / LED tabuľa bola vymazaná',
       'busy false',
     ]);
     expect(gateway.eraseBoard).toHaveBeenCalledTimes(1);

@@ -18,11 +18,17 @@ const css = `
 
 let installed = false;
 
+/** Whether a key-down goes to a text field, where a held key types what it types. */
+const inTextField = (target: EventTarget | null) =>
+  target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+
 /**
  * Once per page: the focus-ring and forced-colours styles above, and the key guard. A held
  * Enter or Space starts one action, not one per auto-repeat: repeated key-downs are dropped
  * before react-native-web sees them. Since a press needs its own key-down on the control, a
- * key that went down before a notice opened cannot press that notice's "OK".
+ * key that went down before a notice opened cannot press that notice's "OK". In a text field
+ * a held Space types a space per repeat, as a line of spaces is text too; a held Enter there
+ * still acts once.
  */
 export function installPageGuards(): void {
   if (installed) return;
@@ -30,7 +36,8 @@ export function installPageGuards(): void {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.repeat && (event.key === 'Enter' || event.key === ' ')) {
+      const dropped = event.key === 'Enter' || (event.key === ' ' && !inTextField(event.target));
+      if (event.repeat && dropped) {
         event.preventDefault();
         event.stopImmediatePropagation();
       }

@@ -1,5 +1,6 @@
 import { type Ref, useRef, useState } from 'react';
 import {
+  type GestureResponderEvent,
   type HostInstance,
   type PressableProps,
   StyleSheet,
@@ -33,26 +34,44 @@ export type PushButtonProps = {
    * pressed state and calls nothing, however long it is held.
    */
   gate?(): boolean;
+  /** The most the caption grows with the phone's font size, where the button has no more room. */
+  captionMaxScale?: number;
   ref?: Ref<HostInstance>;
 };
 
 const always = () => true;
 
+/** How a platform's press ends, so that each activation takes the answer of its own press. */
+export type PressEnd = {
+  /**
+   * Whether the activation of a press comes in the same turn as its end (React Native, and
+   * a key on the web), so that an answer still there after that turn belongs to a press that
+   * was cancelled. On the web a pointer's click lands in a later task than its press end.
+   */
+  activatesWithEnd: boolean;
+  /** Whether an activation came from the press that began on this button. */
+  ownPress(event: GestureResponderEvent): boolean;
+};
+
 /**
  * What both platforms' buttons share: the press that the gate settles as it starts, and the
  * looks. A caption shows exactly as written (RN's Button upper-cases it on Android).
  */
-export function usePushButton({
-  onPress,
-  variant = 'primary',
-  ready = true,
-  gate = always,
-}: Omit<PushButtonProps, 'ref' | 'caption'>) {
+export function usePushButton(
+  {
+    onPress,
+    variant = 'primary',
+    ready = true,
+    gate = always,
+  }: Omit<PushButtonProps, 'ref' | 'caption'>,
+  pressEnd: PressEnd,
+) {
   const styles = useStyles(makeStyles);
   const [hovered, setHovered] = useState(false);
   const [counts, setCounts] = useState(true);
   // What the gate said as this press began; a press with no start of its own (a click from
-  // a script or an assistive technology) asks when it lands.
+  // a script or an assistive technology) asks when it lands. A press that ends without
+  // activating leaves no answer behind for the next one.
   const decision = useRef<boolean | null>(null);
   const pressable: PressableProps = {
     accessibilityRole: 'button',
@@ -63,8 +82,17 @@ export function usePushButton({
       decision.current = gate();
       setCounts(decision.current);
     },
-    onPress: () => {
-      const take = decision.current ?? gate();
+    // The onPress of a press that activates comes in the same turn as its onPressOut (React
+    // Native may call onPressOut later, after onPress): clearing after this turn leaves that
+    // onPress its answer, and clears the answer of a press that was cancelled.
+    onPressOut: () => {
+      if (!pressEnd.activatesWithEnd) return;
+      queueMicrotask(() => {
+        decision.current = null;
+      });
+    },
+    onPress: (event) => {
+      const take = (pressEnd.ownPress(event) ? decision.current : null) ?? gate();
       decision.current = null;
       if (take) onPress();
     },

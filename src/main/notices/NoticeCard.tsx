@@ -11,7 +11,7 @@ import { Scrim } from './Scrim';
 import { useCovered } from './covered';
 import { noticeIds, type NoticeTone } from './notice';
 import type { Notice } from './noticeStack';
-import { cardBottomPadding, cardFloorGap } from './placement';
+import { cardBottomPadding, cardFloorGap, okCaptionMaxScale } from './placement';
 
 type Props = {
   notice: Notice;
@@ -122,6 +122,7 @@ export function NoticeCard({
                 caption={texts.ok}
                 ready={isTop && ready}
                 gate={mayClose}
+                captionMaxScale={okCaptionMaxScale}
                 onPress={onClose}
               />
             </View>

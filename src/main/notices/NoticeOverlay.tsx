@@ -7,9 +7,10 @@ import type { Notice } from './noticeStack';
 const FOCUSABLE = '[tabindex="0"], button, input, a[href]';
 
 /**
- * The web (Android and iOS have NoticeOverlay.native.tsx): the notices in a layer of their own over the app, not react-native-web's Modal,
- * whose own unnamed dialog would wrap ours. Escape closes the top notice once it has been
- * seen, and Tab cycles within it (the screen beneath is inert meanwhile).
+ * The web (Android and iOS have NoticeOverlay.native.tsx): the notices in a layer of their
+ * own over the app, not react-native-web's Modal, whose own unnamed dialog would wrap ours.
+ * Escape closes the top notice once it has been seen, and Tab cycles within it (the screen
+ * beneath is inert meanwhile).
  */
 export function NoticeOverlay({ visible, onRequestClose, children }: NoticeOverlayProps) {
   const overlay = useRef<HostInstance>(null);

@@ -2,13 +2,13 @@ import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './n
 
 /**
  * One step of a story told to the stack at a time on its fake clock, and what it answers:
- * `show` opens a notice; `close` closes the top one ("OK" or a tap outside), `closeTop` by
+ * `show` opens a notice; `displayed` tells that the top one (or notice `id`) shows; `close` closes the top one ("OK" or a tap outside), `closeTop` by
  * Escape or the back button; `press` is a press starting on the screen beneath. Each answer
  * is checked against the expected one, together with what "OK" shows.
  */
 type Step =
   | [at: number, 'show', open: number]
-  | [at: number, 'displayed']
+  | [at: number, 'displayed', id?: number]
   | [at: number, 'close' | 'closeTop', closed: boolean, open: number]
   | [at: number, 'press', taken: boolean]
   | [at: number, 'ready', ready: boolean, msUntilReady: number | null];
@@ -26,8 +26,8 @@ function run(steps: Step[]) {
         seen.push([now, 'show', stack.notices.length]);
         break;
       case 'displayed':
-        stack.displayed(top());
-        seen.push([now, 'displayed']);
+        stack.displayed(step[2] ?? top());
+        seen.push(step);
         break;
       case 'close':
         seen.push([now, 'close', stack.close(top()) !== undefined, stack.notices.length]);
@@ -53,6 +53,7 @@ describe('NoticeStack', () => {
       'a new notice takes no close, and "OK" looks not ready, until its guard has passed',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [0, 'ready', false, guard],
         [guard - 1, 'close', false, 1],
         [guard - 1, 'closeTop', false, 1],
@@ -66,6 +67,7 @@ describe('NoticeStack', () => {
       'a notice drawn late takes its guard from when it showed',
       [
         [0, 'show', 1],
+        [0, 'ready', false, guard],
         [120, 'displayed'],
         [guard, 'close', false, 1],
         [120 + guard - 1, 'ready', false, 1],
@@ -74,9 +76,50 @@ describe('NoticeStack', () => {
       ],
     ],
     [
+      'a notice drawn a whole guard after it opened takes no close until its guard has passed',
+      [
+        [0, 'show', 1],
+        [guard + 100, 'ready', false, guard],
+        [guard + 100, 'close', false, 1],
+        [guard + 100, 'closeTop', false, 1],
+        [guard + 100, 'displayed'],
+        [2 * guard + 99, 'ready', false, 1],
+        [2 * guard + 99, 'close', false, 1],
+        [2 * guard + 100, 'ready', true, 0],
+        [2 * guard + 100, 'close', true, 0],
+      ],
+    ],
+    [
+      'only the first display of the top notice starts its guard',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [300, 'displayed'],
+        [guard, 'ready', true, 0],
+      ],
+    ],
+    [
+      'a display of a notice that is not on top changes nothing',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [100, 'show', 2],
+        [200, 'displayed', 1],
+        [200, 'displayed', 99],
+        [5 * guard, 'ready', false, guard],
+        [5 * guard, 'close', false, 2],
+        [5 * guard, 'displayed'],
+        [6 * guard, 'close', true, 1],
+        // The one uncovered is guarded again; a display of the one just closed does not start it.
+        [6 * guard, 'displayed', 2],
+        [8 * guard, 'ready', false, guard],
+      ],
+    ],
+    [
       'Escape or the back button closes once the notice has been seen',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard, 'closeTop', true, 0],
         [guard, 'closeTop', false, 0],
       ],
@@ -85,27 +128,34 @@ describe('NoticeStack', () => {
       'the screen takes no press while a notice is open',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [5 * guard, 'press', false],
         [5 * guard, 'ready', true, 0],
       ],
     ],
     [
-      'a notice uncovered by the close of the one above is guarded again from then',
+      'a notice uncovered by the close of the one above is guarded again from its display',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [100, 'show', 2],
+        [100, 'displayed'],
         [guard, 'close', false, 2],
         [100 + guard, 'close', true, 1],
         [100 + guard, 'ready', false, guard],
-        [100 + 2 * guard - 1, 'close', false, 1],
-        [100 + 2 * guard, 'close', true, 0],
+        [150 + guard, 'ready', false, guard],
+        [150 + guard, 'displayed'],
+        [150 + 2 * guard - 1, 'close', false, 1],
+        [150 + 2 * guard, 'close', true, 0],
       ],
     ],
     [
       'a notice shown over an open one takes the guard from its own start',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard - 10, 'show', 2],
+        [guard - 10, 'displayed'],
         [guard, 'ready', false, guard - 10],
         [2 * guard - 10, 'close', true, 1],
       ],
@@ -114,6 +164,7 @@ describe('NoticeStack', () => {
       'after the last close, a press before the quiet time is ignored, and one after it taken',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard, 'close', true, 0],
         [guard + quiet - 1, 'press', false],
         // The ignored press started the quiet time again.
@@ -125,6 +176,7 @@ describe('NoticeStack', () => {
       'the first press after a calm moment works at once, and the next ones too',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard, 'close', true, 0],
         [guard + quiet, 'press', true],
         [guard + quiet + 1, 'press', true],
@@ -135,6 +187,7 @@ describe('NoticeStack', () => {
       'a burst of presses every 150 ms never gets through, and the first after it does',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard, 'close', true, 0],
         ...Array.from({ length: 15 }, (_, i): Step => [guard + 150 * (i + 1), 'press', false]),
         [guard + 150 * 15 + quiet, 'press', true],
@@ -144,8 +197,10 @@ describe('NoticeStack', () => {
       'a notice that opens during the quiet time holds the screen; its close starts it anew',
       [
         [0, 'show', 1],
+        [0, 'displayed'],
         [guard, 'close', true, 0],
         [guard + 100, 'show', 1],
+        [guard + 100, 'displayed'],
         [guard + 100 + quiet, 'press', false],
         [2 * guard + 100, 'close', true, 0],
         [2 * guard + 100 + quiet - 1, 'press', false],
@@ -164,6 +219,7 @@ describe('NoticeStack', () => {
     const before = stack.notices;
     expect(stack.notices).toBe(before);
     stack.show('Chyba', 'Nie je spojenie so serverom', 'error');
+    stack.displayed(stack.notices[0]!.id);
     expect(stack.notices).not.toBe(before);
     expect(stack.notices.map((n) => [n.title, n.message, n.tone])).toEqual([
       ['Chyba', 'Nie je spojenie so serverom', 'error'],

@@ -34,7 +34,8 @@ export type Notice = {
 export class NoticeStack {
   private open: readonly Notice[] = [];
   private nextId = 1;
-  private topSince = Number.NEGATIVE_INFINITY;
+  /** When the top notice was displayed; null while it has not been, or none is open. */
+  private topSince: number | null = null;
   /** When the last notice closed, or the screen last ignored a press since; null once calm. */
   private unquietSince: number | null = null;
   private readonly listeners = new Set<() => void>();
@@ -53,16 +54,18 @@ export class NoticeStack {
 
   show(title: string, message: string, tone: NoticeTone): void {
     this.open = [...this.open, { id: this.nextId++, title, message, tone }];
-    this.topSince = this.now();
+    // Its guard starts once it shows (displayed), not now: a late draw must not shorten it.
+    this.topSince = null;
     this.changed();
   }
 
   /**
    * Notice `id` shows on top now, new or uncovered: its guard counts from here, since a
-   * person can read it only from when it shows, however late the screen drew it.
+   * person can read it only from when it shows, however late the screen drew it. Only the
+   * first call while it is on top counts; a notice that is not on top changes nothing.
    */
   displayed = (id: number): void => {
-    if (this.open.at(-1)?.id === id) this.topSince = this.now();
+    if (this.open.at(-1)?.id === id && this.topSince === null) this.topSince = this.now();
   };
 
   /**
@@ -70,26 +73,33 @@ export class NoticeStack {
    * "OK" looks ready exactly then, so what it shows and what it does cannot disagree.
    */
   mayClose(id: number): boolean {
-    return this.open.at(-1)?.id === id && this.now() - this.topSince >= noticeGuardMs;
+    return (
+      this.open.at(-1)?.id === id &&
+      this.topSince !== null &&
+      this.now() - this.topSince >= noticeGuardMs
+    );
   }
 
-  /** How long until the top notice takes a close: 0 when it does, null when none is open. */
+  /**
+   * How long until the top notice takes a close: 0 when it does, the whole guard while it has
+   * not been displayed yet, null when none is open.
+   */
   msUntilReady(): number | null {
     if (this.open.length === 0) return null;
+    if (this.topSince === null) return noticeGuardMs;
     return Math.max(0, this.topSince + noticeGuardMs - this.now());
   }
 
   /**
-   * Closes notice `id` if it takes a close now; the one it uncovers is guarded again. Returns
-   * the closed notice.
+   * Closes notice `id` if it takes a close now; the one it uncovers is guarded again from when
+   * it is displayed. Returns the closed notice.
    */
   close(id: number): Notice | undefined {
     if (!this.mayClose(id)) return undefined;
     const closed = this.open.at(-1)!;
     this.open = this.open.slice(0, -1);
-    const now = this.now();
-    this.topSince = this.open.length > 0 ? now : Number.NEGATIVE_INFINITY;
-    if (this.open.length === 0) this.unquietSince = now;
+    this.topSince = null;
+    if (this.open.length === 0) this.unquietSince = this.now();
     this.changed();
     return closed;
   }

@@ -58,21 +58,37 @@ describe.each(PHONES)('on a phone of %s, with touch', (_, device) => {
       await button(page, 'Odoslať').click();
       const ok = topNotice(page).getByRole('button', { name: 'OK' });
       await ok.waitFor();
-      const early = await ok.screenshot({ animations: 'disabled' });
-      expect(await ok.getAttribute('aria-disabled')).toBe('true');
+      // Its look as computed styles, read in one step: quick beside the guard, where two
+      // screenshots could outlast it on a loaded machine.
+      const look = () =>
+        ok.evaluate((b) => {
+          const caption = b.querySelector('div') ?? b;
+          const { backgroundColor, borderColor, opacity } = getComputedStyle(b);
+          const state = b.getAttribute('aria-disabled');
+          return {
+            state,
+            backgroundColor,
+            borderColor,
+            opacity,
+            text: getComputedStyle(caption).color,
+          };
+        });
+      const early = await look();
+      expect(early.state).toBe('true');
       // An ignored press shows nothing of a press.
       const box = (await ok.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      const held = await ok.screenshot({ animations: 'disabled' });
+      const held = await look();
       await page.mouse.up();
-      expect(held.equals(early)).toBe(true);
+      expect(held).toEqual(early);
       expect(await topNotice(page).count()).toBe(1);
 
       await readyOk(page).waitFor();
       await page.mouse.move(0, 0);
-      const ready = await ok.screenshot({ animations: 'disabled' });
-      expect(ready.equals(early)).toBe(false);
+      const ready = await look();
+      expect(ready.state).not.toBe('true');
+      expect({ ...ready, state: early.state }).not.toEqual(early);
     });
 
     it('a screen reader\'s click on "OK" once seen closes it, after an early press slid off it', async () => {

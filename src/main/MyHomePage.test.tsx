@@ -38,12 +38,13 @@ const deliveredThenNotThenDown = () =>
     .mockResolvedValueOnce(false)
     .mockRejectedValueOnce(new Error('down'));
 
-// The notice layer's clock, moved on by hand: nothing closes a notice before it is seen.
+// The notice layer's clock, moved on by hand only, so that no test depends on how fast the
+// machine runs it: nothing closes a notice before it is seen.
 let clockOffset = 0;
-const realNow = Date.now.bind(Date);
+const clockBase = Date.now();
 beforeEach(() => {
   clockOffset = 0;
-  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockOffset);
+  jest.spyOn(Date, 'now').mockImplementation(() => clockBase + clockOffset);
   // "OK" comes to full strength on a timer: moved on with the clock.
   jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
 });

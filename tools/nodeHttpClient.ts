@@ -22,17 +22,21 @@ export type NodeHttpClientOptions = {
   ca?: string | string[];
 };
 
-/** Header lookup as fetch's Headers does it: every field of the name, joined by ", ". */
+/** Every field of a name, apart and joined by ", " as fetch's Headers join them. */
 function headersOf(raw: string[]): HttpResponse['headers'] {
+  const fields = (name: string) => {
+    const wanted = name.toLowerCase();
+    const values: string[] = [];
+    for (let i = 0; i < raw.length; i += 2) {
+      if (raw[i]!.toLowerCase() === wanted) values.push(raw[i + 1]!);
+    }
+    return values;
+  };
   return {
+    fields,
     get(name) {
-      const wanted = name.toLowerCase();
-      let value: string | null = null;
-      for (let i = 0; i < raw.length; i += 2) {
-        if (raw[i]!.toLowerCase() !== wanted) continue;
-        value = value === null ? raw[i + 1]! : `${value}, ${raw[i + 1]!}`;
-      }
-      return value;
+      const values = fields(name);
+      return values.length === 0 ? null : values.join(', ');
     },
   };
 }
@@ -49,12 +53,76 @@ const createZstdDecompress = (zlib as Partial<typeof zlib>).createZstdDecompress
  * zstd, and reads a coding it does not know as the octets sent (docs/sent.md).
  */
 const DECODERS: Record<string, (() => Transform) | undefined> = {
-  gzip: () => zlib.createGunzip(),
+  gzip: () => gunzipOneMember(),
   // RFC 9110 8.4.1.2: zlib's format; Chromium also takes bare deflate data, as here.
   deflate: () => inflateEither(),
   br: () => zlib.createBrotliDecompress(),
-  zstd: createZstdDecompress && (() => createZstdDecompress()),
+  // RFC 9659: a zstd window in HTTP is at most 8 MiB, as Chromium holds it; zstd's own
+  // default would take 128 MiB, and reserve it.
+  zstd:
+    createZstdDecompress &&
+    (() =>
+      createZstdDecompress({ params: { [zlib.constants.ZSTD_d_windowLogMax]: ZSTD_WINDOW_LOG } })),
 };
+
+const ZSTD_WINDOW_LOG = 23;
+
+/**
+ * One gzip member (RFC 1952) whose trailer checks out, and nothing after it, as okio's
+ * GzipSource reads it on Android: zlib's gunzip would go on into a second member, and pass
+ * over zeros after the first. The body as sent is bounded before this, so it is decoded
+ * whole once it is in.
+ */
+function gunzipOneMember(): Transform {
+  const chunks: Buffer[] = [];
+  return new Transform({
+    transform(chunk: Buffer, _, done) {
+      chunks.push(chunk);
+      done();
+    },
+    flush(done) {
+      try {
+        done(null, gunzipMember(Buffer.concat(chunks)));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  });
+}
+
+const FHCRC = 2;
+const FEXTRA = 4;
+const FNAME = 8;
+const FCOMMENT = 16;
+
+function gunzipMember(octets: Buffer): Buffer {
+  const corrupt = (what: string) => new Error(`gzip body: ${what}`);
+  if (octets.length < 10 || octets[0] !== 0x1f || octets[1] !== 0x8b || octets[2] !== 8) {
+    throw corrupt('no gzip header');
+  }
+  const flags = octets[3]!;
+  if (flags & 0xe0) throw corrupt('reserved header flags set');
+  let at = 10;
+  if (flags & FEXTRA) at += 2 + octets.readUInt16LE(at);
+  for (const flag of [FNAME, FCOMMENT]) {
+    if (flags & flag) at = octets.indexOf(0, at) + 1 || octets.length + 1;
+  }
+  if (flags & FHCRC) at += 2;
+  if (at > octets.length) throw corrupt('cut off in its header');
+  const deflated = octets.subarray(at);
+  // The bound on the body as read: one octet past it is enough to fail the exchange.
+  const { buffer, engine } = zlib.inflateRawSync(deflated, {
+    info: true,
+    maxOutputLength: defaultLimits.maxBodyBytes + 1,
+  }) as unknown as { buffer: Buffer; engine: { bytesWritten: number } };
+  const trailer = deflated.subarray(engine.bytesWritten);
+  if (trailer.length < 8) throw corrupt('cut off before its trailer');
+  if (trailer.length > 8) throw corrupt('octets after its first member');
+  if (trailer.readUInt32LE(0) !== zlib.crc32(buffer) || trailer.readUInt32LE(4) !== buffer.length) {
+    throw corrupt('a trailer that does not match');
+  }
+  return buffer;
+}
 
 /** zlib-wrapped deflate, or bare deflate where the first two octets are no zlib header. */
 function inflateEither(): Transform {

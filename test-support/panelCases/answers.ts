@@ -49,10 +49,10 @@ export const PUBLISHED_ANSWER: RawAnswer = {
   fields: [JSON_TYPE],
   body: '{"published":true}',
 };
-const redirect = (location: string | null): RawAnswer => ({
+const redirect = (...locations: (string | null)[]): RawAnswer => ({
   status: 302,
   reason: 'Found',
-  fields: location === null ? [] : [['Location', location]],
+  fields: locations.flatMap((l): [string, string][] => (l === null ? [] : [['Location', l]])),
 });
 
 export const ANSWER_CASES: AnswerCase[] = [
@@ -96,6 +96,20 @@ export const ANSWER_CASES: AnswerCase[] = [
     PUBLISHED_ANSWER,
     ['delivered', 'completes'],
     '/mqtt',
+  ],
+  [
+    'two Location fields with one value',
+    redirect('/next', '/next'),
+    PUBLISHED_ANSWER,
+    ['delivered', 'completes'],
+    '/next',
+  ],
+  [
+    'two Location fields that differ',
+    redirect('/next', '/b'),
+    PUBLISHED_ANSWER,
+    ['fails', 'fails'],
+    null,
   ],
   [
     'a valid header field of 100 KB',

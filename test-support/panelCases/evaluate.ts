@@ -232,6 +232,14 @@ export function evaluatePanelCases(): CaseResult[] {
       reference === null ? refused('TargetError') : (reference ?? { undefined: true }),
     );
   }
+  for (const [fields, reference] of t.LOCATION_FIELD_LISTS) {
+    add(
+      'location field',
+      JSON.stringify(fields),
+      () => redirectLocation(fields),
+      reference === null ? refused('TargetError') : (reference ?? { undefined: true }),
+    );
+  }
   for (const [text, reference] of t.UTF8_TEXT_LOCATIONS) {
     add(
       'location from OkHttp',

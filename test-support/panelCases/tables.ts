@@ -380,6 +380,24 @@ export const LOCATION_FIELDS: [string, string | null | undefined][] = [
 ];
 
 /**
+ * [every Location field, apart, as the client kept them; the reference, undefined for no
+ * usable value, null where refused]
+ */
+export const LOCATION_FIELD_LISTS: [string[], string | null | undefined][] = [
+  [[], undefined],
+  [['/a'], '/a'],
+  // One value in two fields is that value, as Chromium and OkHttp read it.
+  [['/a', '/a'], '/a'],
+  [['/a', ' /a\t'], '/a'],
+  [['', ''], undefined],
+  // Fields that differ name no one target.
+  [['/a', '/b'], null],
+  [['', '/b'], null],
+  [['/a', ''], null],
+  [['/a, /b', '/a, /b'], null],
+];
+
+/**
  * [Location as OkHttp hands it over, decoded from UTF-8; the reference, or null where
  * refused] The Android client turns the text back into its UTF-8 octets first.
  */

@@ -117,7 +117,8 @@ function checkAnswer(client: HttpClient, start: string, response: HttpResponse, 
 /** Where a redirect leads, or undefined for a final answer (no Location, or an empty one). */
 function redirectReference(client: HttpClient, response: HttpResponse): string | undefined {
   if (client.followsRedirects || !REDIRECT_STATUSES.has(response.status)) return undefined;
-  return redirectLocation(response.headers.get('location'));
+  const { headers } = response;
+  return redirectLocation(headers.fields?.('location') ?? headers.get('location'));
 }
 
 /**

@@ -7,9 +7,10 @@ import { utf8Octets } from './textDecoding';
 type FetchResponse = Awaited<ReturnType<typeof expoFetch>>;
 
 /**
- * The answer's fields as the native layer gave them. React Native's `Headers` join repeated
- * fields with ", " but drop an empty first value, so an empty Location before a real one
- * would read as one field: the pairs are joined here instead, empty values kept.
+ * The answer's fields as the native layer gave them, apart and joined. React Native's
+ * `Headers` join repeated fields with ", " but drop an empty first value, so an empty
+ * Location before a real one would read as one field: the pairs are read here instead,
+ * empty values kept.
  */
 function headersOf(response: FetchResponse, value: (v: string) => string): HttpResponse['headers'] {
   // FetchResponse's own native header pairs; a response without them falls back to Headers.
@@ -17,10 +18,14 @@ function headersOf(response: FetchResponse, value: (v: string) => string): HttpR
   if (pairs === undefined) {
     return { get: (name) => ((v) => (v === null ? null : value(v)))(response.headers.get(name)) };
   }
+  const fields = (name: string) => {
+    const wanted = name.toLowerCase();
+    return pairs.filter(([n]) => n.toLowerCase() === wanted).map(([, v]) => value(v));
+  };
   return {
+    fields,
     get(name) {
-      const wanted = name.toLowerCase();
-      const values = pairs.filter(([n]) => n.toLowerCase() === wanted).map(([, v]) => value(v));
+      const values = fields(name);
       return values.length === 0 ? null : values.join(', ');
     },
   };

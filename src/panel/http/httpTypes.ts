@@ -10,7 +10,12 @@ export type HttpResponse = {
    * Field values one character per octet, as browsers, Node and URLSession give them; the
    * Android client turns OkHttp's decoded text back into its UTF-8 octets.
    */
-  headers: { get(name: string): string | null };
+  headers: {
+    /** Every field of the name, joined by ", " (an empty value kept), or null for none. */
+    get(name: string): string | null;
+    /** Every field of the name apart, in order, where the client keeps them apart. */
+    fields?(name: string): string[];
+  };
   body: {
     getReader(): {
       read(): Promise<{ done: true; value?: undefined } | { done: false; value: Uint8Array }>;

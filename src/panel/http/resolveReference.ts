@@ -209,13 +209,21 @@ export function locationReference(value: string): string {
 const FIELD_WHITESPACE = /^[ \t]+|[ \t]+$/g;
 
 /**
- * The reference of a redirect's Location field as the client's `Headers` give it, or
- * undefined when there is none or it is empty: such a redirect is the final answer. Clients
- * join repeated fields with ", ", which no URI holds, so such a value is refused: two
- * Location fields make no usable redirect, as in browsers.
+ * The reference of a redirect's Location, or undefined when there is none or it is empty:
+ * such a redirect is the final answer. `fields` holds every Location field where the client
+ * keeps them apart, or their values joined with ", " where its `Headers` joined them. Fields
+ * that repeat one value are that value, as Chromium and OkHttp read them; fields that differ
+ * name no one target and are refused, as Chromium refuses them. A joined value cannot be told
+ * from one field holding ", ", which no URI holds, so it is refused.
  */
-export function redirectLocation(field: string | null): string | undefined {
-  const value = field?.replace(FIELD_WHITESPACE, '');
+export function redirectLocation(fields: string | readonly string[] | null): string | undefined {
+  const values = (fields === null ? [] : typeof fields === 'string' ? [fields] : fields).map(
+    (field) => field.replace(FIELD_WHITESPACE, ''),
+  );
+  const value = values[0];
+  if (values.some((other) => other !== value)) {
+    throw new TargetError(`Location fields that differ: ${JSON.stringify(values)}`);
+  }
   if (!value) return undefined;
   if (value.includes(', ') || value.startsWith(',') || value.endsWith(',')) {
     throw new TargetError(`more than one Location, or a space in it: ${JSON.stringify(value)}`);

@@ -24,7 +24,12 @@ export type HostileAnswer = {
   node: Outcomes;
   /** Chromium over https, and over plain http where that differs (loopback only). */
   chromium: Outcomes | Record<Transport, Outcomes>;
-  /** Android's OkHttp and expo/fetch, as read from their sources; not run by the table. */
+  /**
+   * Android: OkHttp on the JVM as expo/fetch sets it up, read by the app's Android client
+   * (okhttpAnswers.test.ts); "not run" where the JVM here lacks what expo/fetch has.
+   */
+  android: Outcomes | 'not run';
+  /** Why Android reads it so, from OkHttp's, okio's and expo/fetch's sources. */
   okhttp: string;
   /** Why the clients part ways, where they do. */
   why?: string;
@@ -93,7 +98,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'fails ("Unexpected status line")',
+    android: FAILS,
+    okhttp: '"Unexpected status line"',
     why: 'Chromium reads any HTTP/1.x; Node and OkHttp know 1.0 and 1.1 only',
   },
   {
@@ -104,7 +110,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'fails: `StatusLine.parse` takes exactly three digits and then a space',
+    android: FAILS,
+    okhttp: '`StatusLine.parse` takes three digits and then a space ("Unexpected status line")',
     why: 'Chromium reads the status as a number of any length; a status is three digits (RFC 9112 4)',
   },
   {
@@ -114,7 +121,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'delivered (measured, OkHttp 3.13)',
+    android: DELIVERED,
+    okhttp: "okio's `readUtf8LineStrict` takes a bare LF",
     why: 'Node takes CRLF only; RFC 9112 2.2 lets a recipient take a bare LF',
   },
   {
@@ -122,7 +130,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: json200(PUBLISHED, 'Content-Length: 18'),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'delivered (measured, OkHttp 3.13)',
+    android: DELIVERED,
+    okhttp: '`header()` takes the last',
     why: 'Node refuses a repeated Content-Length; the others take one that repeats the same value',
   },
   {
@@ -133,7 +142,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'delivered: OkHttp\'s `toLongOrDefault` is Java\'s `Long.parseLong`, which takes a "+"',
+    android: DELIVERED,
+    okhttp: 'its `toLongOrDefault` is Java\'s `Long.parseLong`, which takes a "+"',
     why: 'a length is digits only (RFC 9110 8.6); Chromium takes a sign',
   },
   {
@@ -149,7 +159,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'delivered (chunked; measured, OkHttp 3.13)',
+    android: DELIVERED,
+    okhttp: 'chunked wins',
     why: 'Node refuses the pair (RFC 9112 6.3 lets it); the others read the chunks',
   },
   {
@@ -160,8 +171,9 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: ['fails', 'completes'],
     chromium: DELIVERED,
+    android: ['fails', 'completes'],
     okhttp:
-      'send fails, erase completes: only a value of exactly `chunked` is chunked, so the body is read to the close, chunk sizes and all',
+      'only a value of exactly `chunked` is chunked, so the body is read to the close, chunk sizes and all',
     why: '`identity` is no transfer coding (RFC 9112 7); Chromium finds `chunked` in the list and reads the chunks',
   },
   {
@@ -177,8 +189,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp:
-      'send fails, erase completes: the folded line becomes a nameless field and `application/json;` is no media type',
+    android: ['fails', 'completes'],
+    okhttp: 'the folded line becomes a nameless field and `application/json;` is no media type',
     why: 'Chromium joins the folded line to the one before (RFC 9112 5.2 lets it); Node refuses a fold',
   },
   {
@@ -189,8 +201,9 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: DELIVERED,
+    android: DELIVERED,
     okhttp:
-      'delivered: `addLenient` keeps the name `Content-Type ` with its space, so the app finds no Content-Type and reads the body as ISO-8859-1',
+      '`addLenient` keeps the name `Content-Type ` with its space, so the app finds no Content-Type and reads the body as ISO-8859-1',
     why: 'no space may stand before the colon (RFC 9112 5.1); Chromium drops it',
   },
   {
@@ -201,7 +214,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: DELIVERED,
     chromium: FAILS,
-    okhttp: 'delivered (measured, OkHttp 3.13)',
+    android: DELIVERED,
+    okhttp: 'the reason phrase is not read',
     why: 'Chromium refuses a NUL anywhere in the head (`ERR_INVALID_HTTP_RESPONSE`); the reason phrase is not read',
   },
   {
@@ -210,7 +224,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     cut: true,
     node: DELIVERED,
     chromium: DELIVERED,
-    okhttp: "delivered (read as whole, on the JVM's TLS; Android's Conscrypt not checked)",
+    android: DELIVERED,
+    okhttp: "on the JVM's TLS; Android's Conscrypt not checked",
     why: 'no client can tell such a cut from the end: a bridge that means its body to be whole gives its length',
   },
   // Cut off in the head.
@@ -219,7 +234,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: applic'),
     node: FAILS,
     chromium: { https: FAILS, http: ['fails', 'completes'] },
-    okhttp: 'fails: the head ends without its blank line (`EOFException`)',
+    android: FAILS,
+    okhttp: '"unexpected end of stream"',
     why: 'over plain http (which the app allows to this device alone) Chromium takes what came of the head as all of it, and the page sees a complete answer with an empty body: the erase is reported done; over https it refuses it (`ERR_RESPONSE_HEADERS_TRUNCATED`)',
   },
   {
@@ -228,7 +244,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: Buffer.from('HTTP/1.1 200 OK\r\nContent-Type: applic\r\n\r\n'),
     node: ['fails', 'completes'],
     chromium: ['fails', 'completes'],
-    okhttp: 'send fails, erase completes',
+    android: ['fails', 'completes'],
+    okhttp: '',
   },
   // The whole body, as its coding says.
   {
@@ -239,7 +256,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: FAILS,
-    okhttp: 'fails ("unexpected end of stream")',
+    android: FAILS,
+    okhttp: '"unexpected end of stream"',
   },
   {
     answer: 'chunked, cut off before the last chunk',
@@ -249,14 +267,16 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     ),
     node: FAILS,
     chromium: FAILS,
-    okhttp: 'fails ("unexpected end of stream")',
+    android: FAILS,
+    okhttp: '`EOFException`',
   },
   {
     answer: 'gzip with its trailer cut off',
     octets: json200(gzip(PUBLISHED).subarray(0, -8), 'Content-Encoding: gzip'),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: "fails: okio's `GzipSource` reads the trailer (EOFException)",
+    android: FAILS,
+    okhttp: "okio's `GzipSource` reads the trailer (`EOFException`)",
     why: 'Chromium takes a gzip body that ends before its trailer, so a cut there goes unseen',
   },
   {
@@ -264,7 +284,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: json200(Buffer.concat([gzip(PUBLISHED), Buffer.from('xyz')]), 'Content-Encoding: gzip'),
     node: FAILS,
     chromium: DELIVERED,
-    okhttp: 'fails: okio\'s `GzipSource` ("gzip finished without exhausting source")',
+    android: FAILS,
+    okhttp: 'okio\'s `GzipSource`: "gzip finished without exhausting source"',
     why: 'Chromium drops what follows the first gzip member',
   },
   {
@@ -272,7 +293,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: json200(Buffer.concat([gzip(UNPUBLISHED), gzip(PUBLISHED)]), 'Content-Encoding: gzip'),
     node: FAILS,
     chromium: ['not delivered', 'fails'],
-    okhttp: 'fails: okio\'s `GzipSource` ("gzip finished without exhausting source")',
+    android: FAILS,
+    okhttp: 'okio\'s `GzipSource`: "gzip finished without exhausting source"',
     why: 'Chromium reads the first member alone and drops the rest; the Node client, as okio on Android, refuses what follows the first',
   },
   {
@@ -280,8 +302,9 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: json200(zstdFrame(PUBLISHED, 27), 'Content-Encoding: zstd'),
     node: FAILS,
     chromium: FAILS,
+    android: 'not run',
     okhttp:
-      "not known: expo/fetch's zstd-kmp is not on this machine; zstd's own default bound (2^27) would let it through",
+      "expo/fetch's zstd-kmp is not on this machine; zstd's own default bound (2^27) would let it through",
     why: 'RFC 9659 3 bounds a zstd window in HTTP at 8 MiB; Chromium and the Node client refuse more',
   },
   {
@@ -289,7 +312,8 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     octets: json200(zstdFrame(PUBLISHED, 23), 'Content-Encoding: zstd'),
     node: DELIVERED,
     chromium: DELIVERED,
-    okhttp: 'delivered (zstd-kmp not checked)',
+    android: 'not run',
+    okhttp: "expo/fetch's zstd-kmp is not on this machine",
   },
   // Two Location fields.
   {
@@ -298,8 +322,9 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     then: json200(PUBLISHED),
     node: DELIVERED,
     chromium: DELIVERED,
+    android: DELIVERED,
     okhttp:
-      'the app reads the pairs expo/fetch hands over as on Node; OkHttp itself would take the last (`Headers.get`)',
+      "the app reads the pairs expo/fetch hands over; OkHttp's own redirects would take the last",
   },
   {
     answer: 'two `Location` fields, different values',
@@ -307,8 +332,9 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     then: json200(PUBLISHED),
     node: FAILS,
     chromium: FAILS,
+    android: FAILS,
     okhttp:
-      'the app reads the pairs expo/fetch hands over as on Node; OkHttp itself would take the last (`Headers.get`)',
+      "the app reads the pairs expo/fetch hands over; OkHttp's own redirects would take the last",
     why: 'Chromium refuses them (`ERR_RESPONSE_HEADERS_MULTIPLE_LOCATION`), and so does the app: no one target is meant',
   },
 ];
@@ -327,14 +353,16 @@ const said = ([send, erase]: Outcomes) =>
 /** The rows of docs/sent.md's table, one array of cells per row, the header first. */
 export function hostileTableCells(): string[][] {
   return [
-    ['answer', 'Node client', 'Chromium', 'Android (OkHttp)', 'why they part'],
+    ['answer', 'Node client', 'Chromium', 'Android (OkHttp on the JVM)', 'why they part'],
     ...HOSTILE_ANSWERS.map((row) => [
       row.answer,
       said(row.node),
       Array.isArray(row.chromium)
         ? said(row.chromium)
         : `https: ${said(row.chromium.https)}; plain http: ${said(row.chromium.http)}`,
-      row.okhttp,
+      [row.android === 'not run' ? 'not run' : said(row.android), row.okhttp]
+        .filter(Boolean)
+        .join(': '),
       row.why ?? '',
     ]),
   ];

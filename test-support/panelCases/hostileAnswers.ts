@@ -226,7 +226,7 @@ export const HOSTILE_ANSWERS: HostileAnswer[] = [
     chromium: DELIVERED,
     android: DELIVERED,
     okhttp: "on the JVM's TLS; Android's Conscrypt not checked",
-    why: 'no client can tell such a cut from the end: a bridge that means its body to be whole gives its length',
+    why: 'RFC 9112 9.8 counts such an answer whole only after a close_notify, which no client here asks for; a bridge that gives a length or chunks is read whole or not at all',
   },
   // Cut off in the head.
   {

@@ -11,6 +11,7 @@ import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLi
 import { freePort } from '../tools/freePort';
 import { makeTestPki } from '../tools/pki';
 
+import { BENCH_GOALS } from './benchFigures';
 import {
   benchCommandLine,
   demoAppUrl,
@@ -91,6 +92,13 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
     [['--prot', '1'], "unknown option '--prot'"],
     [['board'], "unexpected argument 'board'"],
     [['--port'], "option '--port <value>' argument missing"],
+    [
+      ['--port', '-1'],
+      "option '--port' takes a value; one that starts with a dash is written --port=-1",
+    ],
+    [['--port=-1'], '--port must be 1-65535, not -1'],
+    [['--port', '--host', '::1'], "option '--port' needs a value, not the option --host"],
+    [['--port', '-h'], "option '--port' needs a value, not the option -h"],
     [['--port', 'abc'], '--port must be 1-65535, not abc'],
     [['--port', '70000'], '--port must be 1-65535, not 70000'],
     [['--port', '8o80'], '--port must be 1-65535, not 8o80'],
@@ -292,7 +300,11 @@ describe('bench and screenshots options', () => {
       ['--only', 'send,warp'],
       { mistake: '--only: no part named "warp" (send, encode, decode, bundles, demo)' },
     ],
-    ['bench', ['--goal', 'warp=1'], { mistake: '--goal: no figure named "warp"' }],
+    [
+      'bench',
+      ['--goal', 'warp=1'],
+      { mistake: `--goal: no figure named "warp" (${Object.keys(BENCH_GOALS).join(', ')})` },
+    ],
     [
       'bench',
       ['--goal', 'send_vs_bare_https=fast'],
@@ -378,6 +390,11 @@ describe('each script, run', () => {
   it.each<[string, string[], string]>([
     ['simulator', ['--prot', '1'], "simulator: unknown option '--prot' (see --help)\n"],
     ['demo', ['--port', 'abc'], 'demo: --port must be 1-65535, not abc (see --help)\n'],
+    [
+      'demo',
+      ['--port', '-1'],
+      "demo: option '--port' takes a value; one that starts with a dash is written --port=-1 (see --help)\n",
+    ],
     [
       'bench',
       ['--only', 'send,warp'],

@@ -10,7 +10,7 @@ import type { SimulatorOptions } from '../simulator/simulator';
 import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
 
-import { type BenchFigure, isBenchFigure } from './benchFigures';
+import { BENCH_GOALS, type BenchFigure, isBenchFigure } from './benchFigures';
 
 /**
  * Where the demo's app talks to the simulator, fixed when it is built: the address it listens
@@ -29,8 +29,9 @@ export const demoCommandLine: CommandLine<SimulatorOptions> = {
   name: 'demo',
   usage: `Usage: npm run demo -- [options]
 
-Builds the web app (into dist/) against the local board simulator, then serves the app at /,
-the bridge at /mqtt and the live board at /board, all from one origin.
+Builds the web app against the local board simulator, then serves the app at /, the bridge
+at /mqtt and the live board at /board, all from one origin. Each demo builds into a folder of
+its own (dist-demo-<pid>/), which goes when it stops: two demos on two ports never mix.
 
 ${listenUsage}
 ${helpUsage}
@@ -117,7 +118,9 @@ fetches with npm: it needs the npm registry, or an npm cache that already holds 
     for (const goal of values.goal ?? []) {
       const [name = '', limit = ''] = goal.split('=');
       if (!isBenchFigure(name)) {
-        throw new UsageError(`--goal: no figure named ${JSON.stringify(name)}`);
+        throw new UsageError(
+          `--goal: no figure named ${JSON.stringify(name)} (${Object.keys(BENCH_GOALS).join(', ')})`,
+        );
       }
       if (!/^\d+(\.\d+)?$/.test(limit)) {
         throw new UsageError(`--goal: ${name} needs a number, not ${JSON.stringify(limit)}`);

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../tools/freePort';
+import { markedProcesses } from '../tools/processes';
 import { until } from '../tools/until';
 
 // A stopped script leaves nothing behind: every process it started carries the marker in
@@ -11,20 +12,7 @@ import { until } from '../tools/until';
 const root = path.resolve(__dirname, '..');
 const onLinux = process.platform === 'linux' ? describe : describe.skip;
 
-function marked(marker: string): { pid: number; command: string }[] {
-  const found: { pid: number; command: string }[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker)) continue;
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'latin1').replace(/\0/g, ' ');
-      found.push({ pid: Number(entry), command });
-    } catch {
-      // gone meanwhile, or not ours to read
-    }
-  }
-  return found;
-}
+const marked = markedProcesses;
 
 /** The build folders (dist-<what>-<pid>) of these processes; other runs may build beside. */
 const buildFoldersOf = (pids: Set<number>) =>
@@ -78,13 +66,14 @@ onLinux('a stopped script', () => {
     ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
     ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'build', 'stopping…'],
-    // Never docs/: other tests look at the checkout meanwhile.
+    // Never docs/: other tests look at the checkout meanwhile. A folder --out names that is
+    // not there yet is made by the run, and goes with it.
     ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'build', 'stopping…'],
     // Chromium is running: its own signal handlers must not cut the cleanup short.
     ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'browser', 'stopping…'],
-    ['screenshots', ['--out', 'OUT'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT/new/pictures'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
     // One picture taken of five: none of the set may land.
-    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'pictures', 'stopping…'],
+    ['screenshots', ['--out', 'OUT/new'], 'SIGINT', 'group', 'pictures', 'stopping…'],
   ])(
     'npm run %s %j, sent %s (to %s) during its %s, leaves no process and no folder',
     async (script, args, signal, to, phase, says) => {
@@ -94,14 +83,14 @@ onLinux('a stopped script', () => {
       const out = mkdtempSync(path.join(tmpdir(), 'brilvo-pictures-'));
       given.push(out);
       const pids = new Set<number>();
-      // The bench and the screenshots are given a temporary folder to themselves, so that
-      // anything they or Expo leave there shows.
-      const ownTmp =
-        script === 'demo' ? undefined : mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
-      if (ownTmp) given.push(ownTmp);
-      const tmpEnv = ownTmp && {
+      // Each is given a temporary folder to itself, so that anything it or Expo leave there
+      // shows. Metro's cache stays the one the tests share (npm test's, when it gives one).
+      const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
+      given.push(ownTmp);
+      const tmpEnv = {
         TMPDIR: ownTmp,
-        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(tmpdir(), 'metro-cache'),
+        EXPO_METRO_CACHE_OUTPUT_DIR:
+          process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
       };
       const run = spawn(
         'npm',
@@ -148,7 +137,7 @@ onLinux('a stopped script', () => {
       await until(() => marked(marker).length === 0, 15_000);
       expect(marked(marker)).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
-      if (ownTmp) expect(leftIn(ownTmp)).toEqual([]);
+      expect(leftIn(ownTmp)).toEqual([]);
       expect(readdirSync(out)).toEqual([]);
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);

@@ -18,6 +18,7 @@ import {
   demoCommandLine,
   reachableFromElsewhere,
   screenshotsCommandLine,
+  testCommandLine,
 } from './commandLines';
 
 // The project's command lines: every option read in-process, then each script once as a
@@ -29,6 +30,7 @@ const lines: Record<string, CommandLine<unknown>> = {
   demo: demoCommandLine,
   bench: benchCommandLine,
   screenshots: screenshotsCommandLine,
+  test: testCommandLine,
 };
 
 /** What a command line makes of `args`: "help", the options, or the one-line mistake. */
@@ -323,6 +325,13 @@ describe('bench and screenshots options', () => {
     ['screenshots', ['--out='], { mistake: '--out: needs a folder' }],
     ['screenshots', ['--bogus'], { mistake: "unknown option '--bogus'" }],
     ['screenshots', ['extra'], { mistake: "unexpected argument 'extra'" }],
+    ['test', ['--help'], 'help'],
+    ['test', [], { only: ['unit', 'build', 'e2e'] }],
+    ['test', ['--only', 'e2e,unit'], { only: ['e2e', 'unit'] }],
+    ['test', ['--only', 'quick'], { mistake: '--only: no tier named "quick" (unit, build, e2e)' }],
+    // Jest's own options go to `npm run test:unit -- …`, not here.
+    ['test', ['--watch'], { mistake: "unknown option '--watch'" }],
+    ['test', ['src/panel'], { mistake: "unexpected argument 'src/panel'" }],
   ])('%s %j reads as %j', (script, args, expected) => {
     expect(read(script, args)).toEqual(expected);
   });
@@ -401,6 +410,11 @@ describe('each script, run', () => {
       'bench: --only: no part named "warp" (send, encode, decode, bundles, demo) (see --help)\n',
     ],
     ['screenshots', ['extra'], "screenshots: unexpected argument 'extra' (see --help)\n"],
+    [
+      'test',
+      ['--only', 'quick'],
+      'test: --only: no tier named "quick" (unit, build, e2e) (see --help)\n',
+    ],
   ])(
     '%s %j: one line, no stack, exit 2',
     async (script, args, stderr) => {
@@ -409,6 +423,21 @@ describe('each script, run', () => {
     // Past run()'s own 20 s bound: a loaded machine may take seconds to start tsx.
     30_000,
   );
+
+  // As a person types it: npm hands --help to the runner, which runs no tier.
+  it('npm test -- --help prints the usage and exits 0', async () => {
+    const result = await new Promise<{ status: number | null; out: string; err: string }>(
+      (resolve) => {
+        const child = spawn('npm', ['test', '--silent', '--', '--help'], { cwd: root });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.stderr.on('data', (chunk) => (err += chunk));
+        child.on('close', (code) => resolve({ status: code, out, err }));
+      },
+    );
+    expect(result).toEqual({ status: 0, out: testCommandLine.usage + '\n', err: '' });
+  }, 30_000);
 
   // Only what CI's script says of itself: any other run would install and test everything.
   it.each<[string[], number, RegExp, string]>([

@@ -160,3 +160,35 @@ favicon into assets/, each from assets/icon.svg, with rsvg-convert (Debian: libr
     return readOptions({}, args);
   },
 };
+
+export const TEST_TIERS = ['unit', 'build', 'e2e'] as const;
+export type TestTier = (typeof TEST_TIERS)[number];
+
+export const testCommandLine: CommandLine<{ only: TestTier[] }> = {
+  name: 'test',
+  usage: `Usage: npm test -- [--only TIERS]
+
+Runs the tests in three tiers, one after another, and stops at the first that fails:
+  unit    npm run test:unit   pure modules, the simulator, the screen on Android and iOS
+  build   npm run test:build  native projects, Hermes, OkHttp on the JVM, the scripts
+  e2e     npm run test:e2e    the web build in Chromium, and mosquitto
+docs/testing.md says what each holds. What the tests make in the system's temporary folder
+goes into one folder of this run's own, removed when it ends; Ctrl-C or SIGTERM at any
+moment stops every process the tests started and leaves no folder.
+
+  --only TIERS   run only these tiers, in this order: ${TEST_TIERS.join(', ')} (default: all)
+  -h, --help     show this text`,
+  read(args) {
+    const values = readOptions({ only: { type: 'string' } }, args);
+    if (values === 'help') return values;
+    const only = (values.only?.split(',') ?? [...TEST_TIERS]) as TestTier[];
+    for (const tier of only) {
+      if (!TEST_TIERS.includes(tier)) {
+        throw new UsageError(
+          `--only: no tier named ${JSON.stringify(tier)} (${TEST_TIERS.join(', ')})`,
+        );
+      }
+    }
+    return { only };
+  },
+};

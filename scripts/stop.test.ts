@@ -144,4 +144,70 @@ onLinux('a stopped script', () => {
     },
     300_000,
   );
+
+  /** What the tests of a run made in its temporary folder, or in the one it made its own. */
+  const testFolders = (dir: string) =>
+    readdirSync(dir).flatMap((name) =>
+      name.startsWith('brilvo-test-')
+        ? readdirSync(path.join(dir, name)).filter((inner) => inner.startsWith('brilvo-'))
+        : name.startsWith('brilvo-')
+          ? [name]
+          : [],
+    );
+
+  // npm test itself, stopped as its build tier runs the scripts above, with their builds in
+  // the project, the tests' folders made and processes of other groups running. (Not again
+  // inside the run it stops.)
+  (process.env.BRILVO_STOP_TEST_INNER ? it.skip : it)(
+    'npm test, sent SIGINT (to group) during its build tier, leaves no process and no folder',
+    async () => {
+      const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}-test`;
+      const [name, value] = marker.split('=') as [string, string];
+      const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
+      given.push(ownTmp);
+      const run = spawn('npm', ['test', '--', '--only', 'build'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          TMPDIR: ownTmp,
+          EXPO_METRO_CACHE_OUTPUT_DIR:
+            process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
+          BRILVO_STOP_TEST_INNER: '1',
+          [name]: value,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        detached: true,
+      });
+      let stderr = '';
+      run.stderr.on('data', (chunk) => (stderr += chunk));
+      const exited = new Promise<number | null>((resolve) =>
+        run.on('exit', (code, sig) => resolve(code ?? (sig === 'SIGINT' ? 128 : null))),
+      );
+      let ended = false;
+      void exited.then(() => (ended = true));
+      const pids = new Set<number>();
+      let worst = false;
+      await until(() => {
+        const now = marked(marker);
+        for (const p of now) pids.add(p.pid);
+        worst =
+          now.some((p) => p.command.includes('jest.build.config.js')) &&
+          now.some((p) => p.command.includes('expo export')) &&
+          buildFoldersOf(pids).length > 0 &&
+          testFolders(ownTmp).length > 0;
+        return ended || worst;
+      }, 240_000);
+      expect({ ended, worst, stderr }).toMatchObject({ ended: false, worst: true });
+      process.kill(-run.pid!, 'SIGINT');
+      const status = await exited;
+      await until(() => marked(marker).length === 0, 30_000);
+      expect(marked(marker)).toEqual([]);
+      expect(buildFoldersOf(pids)).toEqual([]);
+      // Jest's transform cache is meant to outlive the run, in the folder the run was given.
+      expect(leftIn(ownTmp).filter((left) => !/^jest_\w+$/.test(left))).toEqual([]);
+      expect(stderr).toContain('stopping…');
+      expect(status).toBe(130);
+    },
+    300_000,
+  );
 });

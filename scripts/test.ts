@@ -1,9 +1,10 @@
 // npm test -- --help: the three tiers of tests in a row, in a temporary folder of their own,
 // and nothing of them left when they end or are stopped.
-import { readdirSync, realpathSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { chromiumFolderPrefix } from '../tools/browser';
 import { isStopping, onStop, ownTemporaryFolder, runChild, stopOnSignals } from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { canFindMarked, markedProcesses } from '../tools/processes';
@@ -24,7 +25,8 @@ const TIERS: Record<TestTier, string[]> = {
  * process group, but the tests start some in groups of their own (Chromium, the scripts
  * they stop by signal, Expo's exports), which Jest stopped by a signal leaves running.
  */
-const MARKER = ['BRILVO_TEST_RUN', `${process.pid}-${Date.now()}`] as const;
+// Named by the run, so that a run inside another (the stop test's) keeps the outer's too.
+const MARKER = [`BRILVO_TEST_RUN_${process.pid}`, String(Date.now())] as const;
 
 /** Stops what is left of the run: SIGTERM, which the scripts answer by cleaning up, then SIGKILL. */
 async function stopMarked(): Promise<void> {
@@ -46,10 +48,16 @@ async function stopMarked(): Promise<void> {
     signal('SIGKILL');
     await until(() => markedProcesses(marker).length === 0, 5000, 50);
   }
-  // A script killed outright leaves its build folder, named by its pid, in the project.
+  // A script killed outright leaves its build folder, named by its pid, in the project, and
+  // a test or script killed so the short folder it gave Chromium in /tmp.
   for (const name of readdirSync(root)) {
     if (name.startsWith('dist-') && seen.has(Number(name.split('-').pop()))) {
       rmSync(path.join(root, name), { recursive: true, force: true });
+    }
+  }
+  for (const name of existsSync('/tmp') ? readdirSync('/tmp') : []) {
+    if ([...seen].some((pid) => name.startsWith(chromiumFolderPrefix(pid)))) {
+      rmSync(path.join('/tmp', name), { recursive: true, force: true });
     }
   }
 }

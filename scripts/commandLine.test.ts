@@ -314,6 +314,11 @@ describe('bench and screenshots options', () => {
     ],
     [
       'bench',
+      ['--goal', 'send_vs_bare_https=1=2'],
+      { mistake: '--goal: send_vs_bare_https needs a number, not "1=2"' },
+    ],
+    [
+      'bench',
       ['--goal', 'send_vs_bare_https'],
       { mistake: '--goal: send_vs_bare_https needs a number, not ""' },
     ],

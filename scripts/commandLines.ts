@@ -116,7 +116,8 @@ fetches with npm: it needs the npm registry, or an npm cache that already holds 
     }
     const goals: BenchOptions['goals'] = {};
     for (const goal of values.goal ?? []) {
-      const [name = '', limit = ''] = goal.split('=');
+      const at = goal.includes('=') ? goal.indexOf('=') : goal.length;
+      const [name, limit] = [goal.slice(0, at), goal.slice(at + 1)];
       if (!isBenchFigure(name)) {
         throw new UsageError(
           `--goal: no figure named ${JSON.stringify(name)} (${Object.keys(BENCH_GOALS).join(', ')})`,

@@ -1,7 +1,4 @@
 // The one web build that all browser tests share, and whether a browser is here to run them.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import { canRun } from '../test-support/requirement';
 import { findChromium, missingChromiumMessage } from '../tools/browser';
 
@@ -14,8 +11,17 @@ export function browserOrSkip(): string | undefined {
 
 export type E2eBuild = { port: number; webRoot: string };
 
-export const buildInfoFile = path.resolve(__dirname, '..', 'dist-e2e', 'e2e.json');
+// Jest's global setup hands the build to the tests in their environment, which each test file
+// copies from Jest's own: no file in the project that two runs at once would share.
+export function announceBuild(build: E2eBuild): void {
+  process.env.BRILVO_E2E_BUILD = JSON.stringify(build);
+}
 
 export function readBuild(): E2eBuild {
-  return JSON.parse(readFileSync(buildInfoFile, 'utf8'));
+  const build = process.env.BRILVO_E2E_BUILD;
+  if (build === undefined)
+    throw new Error(`BRILVO_E2E_BUILD is not set: run the browser tests with Jest's e2e config`);
+  return JSON.parse(build);
 }
+
+export const builtAlready = () => process.env.BRILVO_E2E_BUILD !== undefined;

@@ -1,9 +1,8 @@
 import { rmSync } from 'node:fs';
-import path from 'node:path';
 
-import { buildInfoFile } from './build';
+import { builtAlready, readBuild } from './build';
 
 /** The browser tests' shared build is theirs alone: gone once they have run. */
 export default function globalTeardown(): void {
-  rmSync(path.dirname(buildInfoFile), { recursive: true, force: true });
+  if (builtAlready()) rmSync(readBuild().webRoot, { recursive: true, force: true });
 }

@@ -11,12 +11,14 @@ import { type CommandLine, runCommandLine, UsageError } from '../tools/commandLi
 import { freePort } from '../tools/freePort';
 import { makeTestPki } from '../tools/pki';
 
+import { BENCH_GOALS } from './benchFigures';
 import {
   benchCommandLine,
   demoAppUrl,
   demoCommandLine,
   reachableFromElsewhere,
   screenshotsCommandLine,
+  testCommandLine,
 } from './commandLines';
 
 // The project's command lines: every option read in-process, then each script once as a
@@ -28,6 +30,7 @@ const lines: Record<string, CommandLine<unknown>> = {
   demo: demoCommandLine,
   bench: benchCommandLine,
   screenshots: screenshotsCommandLine,
+  test: testCommandLine,
 };
 
 /** What a command line makes of `args`: "help", the options, or the one-line mistake. */
@@ -91,6 +94,13 @@ describe.each(['simulator', 'demo'])('%s options', (script) => {
     [['--prot', '1'], "unknown option '--prot'"],
     [['board'], "unexpected argument 'board'"],
     [['--port'], "option '--port <value>' argument missing"],
+    [
+      ['--port', '-1'],
+      "option '--port' takes a value; one that starts with a dash is written --port=-1",
+    ],
+    [['--port=-1'], '--port must be 1-65535, not -1'],
+    [['--port', '--host', '::1'], "option '--port' needs a value, not the option --host"],
+    [['--port', '-h'], "option '--port' needs a value, not the option -h"],
     [['--port', 'abc'], '--port must be 1-65535, not abc'],
     [['--port', '70000'], '--port must be 1-65535, not 70000'],
     [['--port', '8o80'], '--port must be 1-65535, not 8o80'],
@@ -292,11 +302,20 @@ describe('bench and screenshots options', () => {
       ['--only', 'send,warp'],
       { mistake: '--only: no part named "warp" (send, encode, decode, bundles, demo)' },
     ],
-    ['bench', ['--goal', 'warp=1'], { mistake: '--goal: no figure named "warp"' }],
+    [
+      'bench',
+      ['--goal', 'warp=1'],
+      { mistake: `--goal: no figure named "warp" (${Object.keys(BENCH_GOALS).join(', ')})` },
+    ],
     [
       'bench',
       ['--goal', 'send_vs_bare_https=fast'],
       { mistake: '--goal: send_vs_bare_https needs a number, not "fast"' },
+    ],
+    [
+      'bench',
+      ['--goal', 'send_vs_bare_https=1=2'],
+      { mistake: '--goal: send_vs_bare_https needs a number, not "1=2"' },
     ],
     [
       'bench',
@@ -311,6 +330,13 @@ describe('bench and screenshots options', () => {
     ['screenshots', ['--out='], { mistake: '--out: needs a folder' }],
     ['screenshots', ['--bogus'], { mistake: "unknown option '--bogus'" }],
     ['screenshots', ['extra'], { mistake: "unexpected argument 'extra'" }],
+    ['test', ['--help'], 'help'],
+    ['test', [], { only: ['unit', 'build', 'e2e'] }],
+    ['test', ['--only', 'e2e,unit'], { only: ['e2e', 'unit'] }],
+    ['test', ['--only', 'quick'], { mistake: '--only: no tier named "quick" (unit, build, e2e)' }],
+    // Jest's own options go to `npm run test:unit -- …`, not here.
+    ['test', ['--watch'], { mistake: "unknown option '--watch'" }],
+    ['test', ['src/panel'], { mistake: "unexpected argument 'src/panel'" }],
   ])('%s %j reads as %j', (script, args, expected) => {
     expect(read(script, args)).toEqual(expected);
   });
@@ -379,11 +405,21 @@ describe('each script, run', () => {
     ['simulator', ['--prot', '1'], "simulator: unknown option '--prot' (see --help)\n"],
     ['demo', ['--port', 'abc'], 'demo: --port must be 1-65535, not abc (see --help)\n'],
     [
+      'demo',
+      ['--port', '-1'],
+      "demo: option '--port' takes a value; one that starts with a dash is written --port=-1 (see --help)\n",
+    ],
+    [
       'bench',
       ['--only', 'send,warp'],
       'bench: --only: no part named "warp" (send, encode, decode, bundles, demo) (see --help)\n',
     ],
     ['screenshots', ['extra'], "screenshots: unexpected argument 'extra' (see --help)\n"],
+    [
+      'test',
+      ['--only', 'quick'],
+      'test: --only: no tier named "quick" (unit, build, e2e) (see --help)\n',
+    ],
   ])(
     '%s %j: one line, no stack, exit 2',
     async (script, args, stderr) => {
@@ -392,6 +428,21 @@ describe('each script, run', () => {
     // Past run()'s own 20 s bound: a loaded machine may take seconds to start tsx.
     30_000,
   );
+
+  // As a person types it: npm hands --help to the runner, which runs no tier.
+  it('npm test -- --help prints the usage and exits 0', async () => {
+    const result = await new Promise<{ status: number | null; out: string; err: string }>(
+      (resolve) => {
+        const child = spawn('npm', ['test', '--silent', '--', '--help'], { cwd: root });
+        let out = '';
+        let err = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.stderr.on('data', (chunk) => (err += chunk));
+        child.on('close', (code) => resolve({ status: code, out, err }));
+      },
+    );
+    expect(result).toEqual({ status: 0, out: testCommandLine.usage + '\n', err: '' });
+  }, 30_000);
 
   // Only what CI's script says of itself: any other run would install and test everything.
   it.each<[string[], number, RegExp, string]>([

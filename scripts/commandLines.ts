@@ -10,7 +10,7 @@ import type { SimulatorOptions } from '../simulator/simulator';
 import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
 
-import { type BenchFigure, isBenchFigure } from './benchFigures';
+import { BENCH_GOALS, type BenchFigure, isBenchFigure } from './benchFigures';
 
 /**
  * Where the demo's app talks to the simulator, fixed when it is built: the address it listens
@@ -29,8 +29,9 @@ export const demoCommandLine: CommandLine<SimulatorOptions> = {
   name: 'demo',
   usage: `Usage: npm run demo -- [options]
 
-Builds the web app (into dist/) against the local board simulator, then serves the app at /,
-the bridge at /mqtt and the live board at /board, all from one origin.
+Builds the web app against the local board simulator, then serves the app at /, the bridge
+at /mqtt and the live board at /board, all from one origin. Each demo builds into a folder of
+its own (dist-demo-<pid>/), which goes when it stops: two demos on two ports never mix.
 
 ${listenUsage}
 ${helpUsage}
@@ -115,9 +116,12 @@ fetches with npm: it needs the npm registry, or an npm cache that already holds 
     }
     const goals: BenchOptions['goals'] = {};
     for (const goal of values.goal ?? []) {
-      const [name = '', limit = ''] = goal.split('=');
+      const at = goal.includes('=') ? goal.indexOf('=') : goal.length;
+      const [name, limit] = [goal.slice(0, at), goal.slice(at + 1)];
       if (!isBenchFigure(name)) {
-        throw new UsageError(`--goal: no figure named ${JSON.stringify(name)}`);
+        throw new UsageError(
+          `--goal: no figure named ${JSON.stringify(name)} (${Object.keys(BENCH_GOALS).join(', ')})`,
+        );
       }
       if (!/^\d+(\.\d+)?$/.test(limit)) {
         throw new UsageError(`--goal: ${name} needs a number, not ${JSON.stringify(limit)}`);
@@ -155,5 +159,37 @@ favicon into assets/, each from assets/icon.svg, with rsvg-convert (Debian: libr
   -h, --help   show this text`,
   read(args) {
     return readOptions({}, args);
+  },
+};
+
+export const TEST_TIERS = ['unit', 'build', 'e2e'] as const;
+export type TestTier = (typeof TEST_TIERS)[number];
+
+export const testCommandLine: CommandLine<{ only: TestTier[] }> = {
+  name: 'test',
+  usage: `Usage: npm test -- [--only TIERS]
+
+Runs the tests in three tiers, one after another, and stops at the first that fails:
+  unit    npm run test:unit   pure modules, the simulator, the screen on Android and iOS
+  build   npm run test:build  native projects, Hermes, OkHttp on the JVM, the scripts
+  e2e     npm run test:e2e    the web build in Chromium, and mosquitto
+docs/testing.md says what each holds. What the tests make in the system's temporary folder
+goes into one folder of this run's own, removed when it ends; Ctrl-C or SIGTERM at any
+moment stops every process the tests started and leaves no folder.
+
+  --only TIERS   run only these tiers, in this order: ${TEST_TIERS.join(', ')} (default: all)
+  -h, --help     show this text`,
+  read(args) {
+    const values = readOptions({ only: { type: 'string' } }, args);
+    if (values === 'help') return values;
+    const only = (values.only?.split(',') ?? [...TEST_TIERS]) as TestTier[];
+    for (const tier of only) {
+      if (!TEST_TIERS.includes(tier)) {
+        throw new UsageError(
+          `--only: no tier named ${JSON.stringify(tier)} (${TEST_TIERS.join(', ')})`,
+        );
+      }
+    }
+    return { only };
   },
 };

@@ -1,11 +1,11 @@
 // npm run demo -- --help
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { runSimulator, startFailure } from '../simulator/run';
 import type { SimulatorOptions } from '../simulator/simulator';
-import { isStopping, onStop, stopOnSignals } from '../tools/children';
+import { isStopping, ownTemporaryFolder, stopOnSignals } from '../tools/children';
 import { runCommandLine } from '../tools/commandLine';
 import { buildWebApp } from '../tools/webBuild';
 
@@ -34,26 +34,22 @@ async function main() {
   }
   // Plain http may go only to this machine's loopback, where the simulator is certain to be.
   const appUrl = demoAppUrl(options);
-  // Built beside dist/ and moved in only once whole, so a failed build leaves the last one.
-  const web = path.join(root, 'dist');
-  const fresh = path.join(root, `dist-demo-${process.pid}`);
-  const removeFresh = () => rmSync(fresh, { recursive: true, force: true });
-  const keepFresh = onStop(removeFresh);
+  // Its children's temporary files, and a build of its own: a second demo on another port
+  // builds beside it, never over what this one serves. Both go when the demo ends.
+  ownTemporaryFolder('demo');
+  const web = path.join(root, `dist-demo-${process.pid}`);
+  process.on('exit', () => rmSync(web, { recursive: true, force: true }));
   try {
-    // Expo's own lines would name the build folder, which is moved to dist/ a moment later.
+    // Expo's own lines would name the build folder, which is gone when the demo ends.
     console.log(`building the web app for ${appUrl} …`);
-    await buildWebApp(fresh, appUrl, { quiet: true });
+    await buildWebApp(web, appUrl, { quiet: true });
   } catch (error) {
     // A signal stopped the build: the stop removes the folder and exits.
     if (isStopping()) return;
-    removeFresh();
     console.error(`demo: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
   if (isStopping()) return;
-  keepFresh();
-  if (existsSync(web)) rmSync(web, { recursive: true, force: true });
-  renameSync(fresh, web);
   try {
     const simulator = await runSimulator({ ...options, webRoot: web }, { appUrl });
     const others = simulator.urls.filter((url) => url !== appUrl && reachableFromElsewhere(url));

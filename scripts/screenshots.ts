@@ -1,5 +1,5 @@
 // npm run screenshots -- --help
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -39,6 +39,17 @@ async function pauseRunningLines(page: Page, atMs: number) {
   }, atMs);
 }
 
+/** Removes `from` and each folder above it up to `upTo`, while they are empty. */
+function removeEmptyFolders(from: string, upTo: string) {
+  for (let dir = from; dir.startsWith(upTo); dir = path.dirname(dir)) {
+    try {
+      rmdirSync(dir);
+    } catch {
+      return; // not empty: the pictures, or something of someone else's
+    }
+  }
+}
+
 async function main() {
   stopOnSignals(() => '\nstopping…');
   const { out } = runCommandLine(screenshotsCommandLine);
@@ -62,8 +73,14 @@ async function main() {
   const docs = path.resolve(out ?? path.join(root, 'docs'));
   // The set is taken beside its place, then moved in whole: a stop leaves the old set.
   const taking = path.join(docs, `.screenshots-${process.pid}`);
-  mkdirSync(taking, { recursive: true });
-  onStop(() => rmSync(taking, { recursive: true, force: true }));
+  // The first folder made on the way to --out, if it was not there: a run that ends without
+  // pictures takes back the empty folders it made.
+  const made = mkdirSync(docs, { recursive: true });
+  mkdirSync(taking);
+  onStop(() => {
+    rmSync(taking, { recursive: true, force: true });
+    if (made !== undefined) removeEmptyFolders(docs, made);
+  });
   const picture = (name: (typeof PICTURES)[number]) => path.join(taking, name);
   // Written here, not by Playwright, which would make the folder anew for a picture still on
   // its way after a stop has removed it; written into a removed folder, it fails instead.

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../tools/freePort';
+import { markedProcesses } from '../tools/processes';
 import { until } from '../tools/until';
 
 // A stopped script leaves nothing behind: every process it started carries the marker in
@@ -11,20 +12,7 @@ import { until } from '../tools/until';
 const root = path.resolve(__dirname, '..');
 const onLinux = process.platform === 'linux' ? describe : describe.skip;
 
-function marked(marker: string): { pid: number; command: string }[] {
-  const found: { pid: number; command: string }[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (!readFileSync(`/proc/${entry}/environ`, 'latin1').includes(marker)) continue;
-      const command = readFileSync(`/proc/${entry}/cmdline`, 'latin1').replace(/\0/g, ' ');
-      found.push({ pid: Number(entry), command });
-    } catch {
-      // gone meanwhile, or not ours to read
-    }
-  }
-  return found;
-}
+const marked = markedProcesses;
 
 /** The build folders (dist-<what>-<pid>) of these processes; other runs may build beside. */
 const buildFoldersOf = (pids: Set<number>) =>
@@ -78,13 +66,14 @@ onLinux('a stopped script', () => {
     ['demo', ['--port', 'PORT'], 'SIGTERM', 'npm', 'build', 'stopping…'],
     // Ctrl-C: the terminal signals npm and node together.
     ['demo', ['--port', 'PORT'], 'SIGINT', 'group', 'build', 'stopping…'],
-    // Never docs/: other tests look at the checkout meanwhile.
+    // Never docs/: other tests look at the checkout meanwhile. A folder --out names that is
+    // not there yet is made by the run, and goes with it.
     ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'build', 'stopping…'],
     // Chromium is running: its own signal handlers must not cut the cleanup short.
     ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'browser', 'stopping…'],
-    ['screenshots', ['--out', 'OUT'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
+    ['screenshots', ['--out', 'OUT/new/pictures'], 'SIGTERM', 'npm', 'browser', 'stopping…'],
     // One picture taken of five: none of the set may land.
-    ['screenshots', ['--out', 'OUT'], 'SIGINT', 'group', 'pictures', 'stopping…'],
+    ['screenshots', ['--out', 'OUT/new'], 'SIGINT', 'group', 'pictures', 'stopping…'],
   ])(
     'npm run %s %j, sent %s (to %s) during its %s, leaves no process and no folder',
     async (script, args, signal, to, phase, says) => {
@@ -94,14 +83,14 @@ onLinux('a stopped script', () => {
       const out = mkdtempSync(path.join(tmpdir(), 'brilvo-pictures-'));
       given.push(out);
       const pids = new Set<number>();
-      // The bench and the screenshots are given a temporary folder to themselves, so that
-      // anything they or Expo leave there shows.
-      const ownTmp =
-        script === 'demo' ? undefined : mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
-      if (ownTmp) given.push(ownTmp);
-      const tmpEnv = ownTmp && {
+      // Each is given a temporary folder to itself, so that anything it or Expo leave there
+      // shows. Metro's cache stays the one the tests share (npm test's, when it gives one).
+      const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
+      given.push(ownTmp);
+      const tmpEnv = {
         TMPDIR: ownTmp,
-        EXPO_METRO_CACHE_OUTPUT_DIR: path.join(tmpdir(), 'metro-cache'),
+        EXPO_METRO_CACHE_OUTPUT_DIR:
+          process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
       };
       const run = spawn(
         'npm',
@@ -148,10 +137,76 @@ onLinux('a stopped script', () => {
       await until(() => marked(marker).length === 0, 15_000);
       expect(marked(marker)).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
-      if (ownTmp) expect(leftIn(ownTmp)).toEqual([]);
+      expect(leftIn(ownTmp)).toEqual([]);
       expect(readdirSync(out)).toEqual([]);
       expect(stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
+    },
+    300_000,
+  );
+
+  /** What the tests of a run made in its temporary folder, or in the one it made its own. */
+  const testFolders = (dir: string) =>
+    readdirSync(dir).flatMap((name) =>
+      name.startsWith('brilvo-test-')
+        ? readdirSync(path.join(dir, name)).filter((inner) => inner.startsWith('brilvo-'))
+        : name.startsWith('brilvo-')
+          ? [name]
+          : [],
+    );
+
+  // npm test itself, stopped as its build tier runs the scripts above, with their builds in
+  // the project, the tests' folders made and processes of other groups running. (Not again
+  // inside the run it stops.)
+  (process.env.BRILVO_STOP_TEST_INNER ? it.skip : it)(
+    'npm test, sent SIGINT (to group) during its build tier, leaves no process and no folder',
+    async () => {
+      const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}-test`;
+      const [name, value] = marker.split('=') as [string, string];
+      const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
+      given.push(ownTmp);
+      const run = spawn('npm', ['test', '--', '--only', 'build'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          TMPDIR: ownTmp,
+          EXPO_METRO_CACHE_OUTPUT_DIR:
+            process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
+          BRILVO_STOP_TEST_INNER: '1',
+          [name]: value,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        detached: true,
+      });
+      let stderr = '';
+      run.stderr.on('data', (chunk) => (stderr += chunk));
+      const exited = new Promise<number | null>((resolve) =>
+        run.on('exit', (code, sig) => resolve(code ?? (sig === 'SIGINT' ? 128 : null))),
+      );
+      let ended = false;
+      void exited.then(() => (ended = true));
+      const pids = new Set<number>();
+      let worst = false;
+      await until(() => {
+        const now = marked(marker);
+        for (const p of now) pids.add(p.pid);
+        worst =
+          now.some((p) => p.command.includes('jest.build.config.js')) &&
+          now.some((p) => p.command.includes('expo export')) &&
+          buildFoldersOf(pids).length > 0 &&
+          testFolders(ownTmp).length > 0;
+        return ended || worst;
+      }, 240_000);
+      expect({ ended, worst, stderr }).toMatchObject({ ended: false, worst: true });
+      process.kill(-run.pid!, 'SIGINT');
+      const status = await exited;
+      await until(() => marked(marker).length === 0, 30_000);
+      expect(marked(marker)).toEqual([]);
+      expect(buildFoldersOf(pids)).toEqual([]);
+      // Jest's transform cache is meant to outlive the run, in the folder the run was given.
+      expect(leftIn(ownTmp).filter((left) => !/^jest_\w+$/.test(left))).toEqual([]);
+      expect(stderr).toContain('stopping…');
+      expect(status).toBe(130);
     },
     300_000,
   );

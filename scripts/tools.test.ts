@@ -1,10 +1,13 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { browserOrSkip } from '../e2e/build';
+import { freePort } from '../tools/freePort';
+import { canFindMarked, markedProcesses } from '../tools/processes';
+import { until } from '../tools/until';
 
 import { BENCH_GOALS } from './benchFigures';
 
@@ -125,3 +128,103 @@ describeWithBrowser('the tools that drive the screen', () => {
     16 * 60_000,
   );
 });
+
+/** A demo as a person starts it, marked so that /proc shows its processes. */
+function startDemo(port: number, marker: string, ownTmp: string) {
+  const [name, value] = marker.split('=') as [string, string];
+  const demo = spawn('npm', ['run', 'demo', '--', '--port', String(port)], {
+    cwd: root,
+    // Metro's cache stays the shared one, so that the builds stay warm.
+    env: {
+      ...process.env,
+      TMPDIR: ownTmp,
+      EXPO_METRO_CACHE_OUTPUT_DIR:
+        process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
+      [name]: value,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Ctrl-C: the terminal signals npm and node together.
+    detached: true,
+  });
+  let stdout = '';
+  let stderr = '';
+  demo.stdout.on('data', (chunk) => (stdout += chunk));
+  demo.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) =>
+    demo.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))),
+  );
+  let ended = false;
+  void exited.then(() => (ended = true));
+  const app = `http://127.0.0.1:${port}`;
+  const serving = until(() => ended || stdout.includes(`Open ${app}/ for the app`), 5 * 60_000);
+  return {
+    app,
+    exited,
+    output: () => ({ stdout, stderr }),
+    serving: serving.then(() => !ended),
+    stop: () => process.kill(-demo.pid!, 'SIGINT'),
+    /** The demo's own processes: its build folder is named by one of them. */
+    pids: () => new Set(markedProcesses(marker).map((p) => p.pid)),
+  };
+}
+
+/** The JavaScript that an app's page at `app` loads, as it serves it. */
+async function servedScripts(app: string): Promise<string> {
+  const page = await (await fetch(`${app}/`)).text();
+  const sources = [...page.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!);
+  expect(sources.length).toBeGreaterThan(0);
+  const scripts = await Promise.all(sources.map(async (src) => (await fetch(app + src)).text()));
+  return scripts.join('\n');
+}
+
+(canFindMarked() ? describe : describe.skip)('two demos at once, on two ports', () => {
+  it(
+    'each serves the app built for its own port, and both leave nothing when stopped',
+    async () => {
+      const ports = [await freePort(), await freePort()];
+      while (ports[1] === ports[0]) ports[1] = await freePort();
+      const dirs = ports.map(() => mkdtempSync(path.join(tmpdir(), 'brilvo-two-demos-')));
+      const demos = ports.map((port, i) =>
+        startDemo(port, `BRILVO_DEMO_TEST=${process.pid}-${Date.now()}-${i}`, dirs[i]!),
+      );
+      try {
+        for (const demo of demos) {
+          expect({ serving: await demo.serving, ...demo.output() }).toMatchObject({
+            serving: true,
+          });
+        }
+        const pids = demos.map((demo) => demo.pids());
+        for (const [i, demo] of demos.entries()) {
+          const other = demos[1 - i]!;
+          const scripts = await servedScripts(demo.app);
+          expect({ own: scripts.includes(demo.app), other: scripts.includes(other.app) }).toEqual({
+            own: true,
+            other: false,
+          });
+        }
+        const folders = pids.map((own) => buildFolders().filter((name) => own.has(pidOf(name))));
+        // Each has one build of its own, apart from the other's.
+        expect(folders.map((own) => own.length)).toEqual([1, 1]);
+        for (const demo of demos) demo.stop();
+        expect(await Promise.all(demos.map((demo) => demo.exited))).toEqual([130, 130]);
+        const all = new Set(pids.flatMap((own) => [...own]));
+        expect(buildFolders().filter((name) => all.has(pidOf(name)))).toEqual([]);
+        for (const dir of dirs) expect(leftIn(dir)).toEqual([]);
+      } finally {
+        for (const demo of demos) {
+          try {
+            demo.stop();
+          } catch {
+            // stopped already
+          }
+        }
+        await Promise.all(demos.map((demo) => demo.exited));
+        for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    8 * 60_000,
+  );
+});
+
+const pidOf = (folder: string) => Number(folder.split('-').pop());
+const buildFolders = () => readdirSync(root).filter((name) => name.startsWith('dist-'));

@@ -195,14 +195,15 @@ describe('the simulator’s limits and extras', () => {
     reader.write(`GET /board/events HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
     await once(reader, 'data');
     reader.pause();
-    const closed = once(reader, 'close').then(() => 'ended');
+    const closed = once(reader, 'close');
     try {
       // Each state carries the whole line: far more than the socket's buffers take.
       const line = 'a'.repeat(512 * 1024);
       for (let i = 0; i < 40; i++) await raw('GET', target(addTextCommand(line + i, '')));
       reader.resume();
-      const stillOpen = new Promise((resolve) => setTimeout(resolve, 5000, 'still open'));
-      expect(await Promise.race([closed, stillOpen])).toBe('ended');
+      // A stream held open fails the test by its time bound; no timer of its own outlives it
+      // (one did, and kept Jest's worker from exiting).
+      await closed;
     } finally {
       reader.destroy();
     }

@@ -42,15 +42,36 @@ export function readOptions<O extends Options>(
     // parseArgs says e.g. "Unknown option '--prot'. To specify a positional argument …"
     // (read off .message: under a test runner the error may come from another realm).
     const text = (error as { message?: unknown })?.message;
-    const message = (typeof text === 'string' ? text.split('. ')[0]! : String(error)).replace(
-      /\.$/,
-      '',
-    );
-    // Lower case, like every other mistake the scripts name.
-    throw new UsageError(message.charAt(0).toLowerCase() + message.slice(1));
+    const message = (
+      typeof text === 'string' ? text.split('\n')[0]!.split('. ')[0]! : String(error)
+    ).replace(/\.$/, '');
+    throw new UsageError(ambiguity(message, options, args) ?? lowerFirst(message));
   }
   if ((parsed.values as Record<string, unknown>).help) return 'help';
   return parsed.values as unknown as ParsedValues<O>;
+}
+
+// Lower case, like every other mistake the scripts name.
+const lowerFirst = (text: string) => text.charAt(0).toLowerCase() + text.slice(1);
+
+/**
+ * parseArgs's three lines for `--port -1` ("argument is ambiguous", then two of advice) as
+ * one: a value that starts with a dash is written --port=-1; an option after it leaves the
+ * value missing.
+ */
+function ambiguity(message: string, options: Options, args: string[]): string | undefined {
+  const flag = /^Option '(-[^']*)' argument is ambiguous/.exec(message)?.[1];
+  if (flag === undefined) return undefined;
+  const next = args[args.indexOf(flag) + 1] ?? '';
+  const long = Object.entries(options).find(
+    ([name, option]) => `--${name}` === flag || (option.short && `-${option.short}` === flag),
+  )?.[0];
+  // --port --host, --port -h: another option where the value should be.
+  const shorts = ['h', ...Object.values(options).map((option) => option.short)];
+  if (long === undefined || next.startsWith('--') || shorts.some((short) => next === `-${short}`)) {
+    return `option '${flag}' needs a value, not the option ${next}`;
+  }
+  return `option '${flag}' takes a value; one that starts with a dash is written --${long}=${next}`;
 }
 
 /** Prints `name: message (see --help)` and exits 2. */

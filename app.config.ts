@@ -184,6 +184,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     package: 'sk.veltris.brilvo',
     versionCode: buildNumber,
+    // The app keeps nothing (the lines live only on the screen): nothing for a backup to copy.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',

@@ -17,7 +17,7 @@ import { allowsPlainHttp } from './src/panel/hosts';
 import { defaultLimits } from './src/panel/http/exchange';
 import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
-import { expoEnv } from './tools/expoEnv';
+import { expoEnv, NO_TERMINAL } from './tools/expoEnv';
 import { findExecutable } from './tools/findExecutable';
 import { makeTestPki, type TestPki } from './tools/pki';
 import { trackSockets } from './tools/sockets';
@@ -1011,6 +1011,7 @@ describe('the bridge address at build time', () => {
       cwd: __dirname,
       env: env({ EXPO_PUBLIC_GATEWAY_BASE_URL: value }),
       encoding: 'utf8',
+      ...NO_TERMINAL,
     });
 
   it('refuses a bad address with the one line that names the variable', () => {

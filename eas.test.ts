@@ -17,7 +17,8 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { gatewayBaseUrlVariable, parseGatewayBaseUrl } from './src/panel/gatewayBaseUrl';
 import { canRun } from './test-support/requirement';
-import { expoEnv } from './tools/expoEnv';
+import { findExecutable } from './tools/findExecutable';
+import { expoEnv, NO_TERMINAL } from './tools/expoEnv';
 
 const PROFILES = ['development', 'preview', 'production'];
 /** What each profile's address is for (BRILVO_BRIDGE in its "env"). */
@@ -207,6 +208,7 @@ async function readAsEasBuild(
       cwd: projectDir,
       env: { ...shellEnv(), ...env, EXPO_NO_DOTENV: '1' },
       encoding: 'utf8',
+      ...NO_TERMINAL,
     });
     if (run.status !== 0) return { reads, status: run.status, stderr: run.stderr };
     JSON.parse(run.stdout);
@@ -286,6 +288,7 @@ describe('an EAS build of a profile for a real bridge, each read a fresh expo co
       cwd: dir,
       env: { ...shellEnv(), EXPO_NO_DOTENV: '1' },
       encoding: 'utf8',
+      ...NO_TERMINAL,
     });
     expect(run.status).toBe(0);
     expect(JSON.parse(run.stdout).extra).toEqual({ eas: { projectId } });
@@ -358,7 +361,7 @@ describe(`the same reads by ${EAS_CLI} itself`, () => {
         JSON.stringify(easEnvironment),
         projectId,
       ],
-      { cwd: dir, env: shellEnv(), encoding: 'utf8', timeout: 120_000 },
+      { cwd: dir, env: shellEnv(), encoding: 'utf8', timeout: 120_000, ...NO_TERMINAL },
     );
     expect([run.status, run.stderr]).toEqual([0, '']);
     return JSON.parse(run.stdout.trim().split('\n').pop()!) as EasCliOutcome;
@@ -381,6 +384,40 @@ describe(`the same reads by ${EAS_CLI} itself`, () => {
         reads: [{ env: { BRILVO_BRIDGE: 'real bridge' }, ok: false, stderr: `${MISSING}\n` }],
         error: expect.stringMatching(/config --json exited with non-zero code: 1$/),
       });
+    },
+    120_000,
+  );
+
+  // eas-cli shows only "exited with non-zero code" and keeps the child's stderr: the line
+  // reaches the person through the terminal. A terminal of its own (util-linux's script, in
+  // Debian's essential bsdutils) stands in for the developer's.
+  const terminal = findExecutable(['script']);
+  (terminal ? it : it.skip)(
+    'tells the person at the terminal why, in one line, though eas-cli keeps the stderr',
+    () => {
+      if (!easCli) return;
+      const dir = projectWith({ 'app.config.ts': appConfigLinkedTo(projectId) });
+      projects.push(dir);
+      const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
+      const driver = [
+        process.execPath,
+        path.join(__dirname, 'test-support/easCliReads.cjs'),
+        easCli!,
+        'production',
+        Platform.ANDROID,
+        '{}',
+        projectId,
+      ];
+      // The driver's own output goes nowhere: only what reaches the terminal is seen.
+      const run = spawnSync(
+        terminal!,
+        ['-qec', `${driver.map(quote).join(' ')} >/dev/null 2>&1`, '/dev/null'],
+        { cwd: dir, env: shellEnv(), encoding: 'utf8', timeout: 120_000, ...NO_TERMINAL },
+      );
+      expect([run.status, run.stdout.replace(/\r/g, '').trim().split('\n')]).toEqual([
+        0,
+        [MISSING],
+      ]);
     },
     120_000,
   );
@@ -426,6 +463,7 @@ describe('a build on the EAS build server, where every read has the profile’s 
         EXPO_PUBLIC_GATEWAY_BASE_URL: address,
       }),
       encoding: 'utf8',
+      ...NO_TERMINAL,
     });
 
   it('stops in one line at its first read when the address is missing', () => {

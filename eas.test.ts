@@ -17,8 +17,8 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import { gatewayBaseUrlVariable, parseGatewayBaseUrl } from './src/panel/gatewayBaseUrl';
 import { canRun } from './test-support/requirement';
-import { findExecutable } from './tools/findExecutable';
 import { expoEnv, NO_TERMINAL } from './tools/expoEnv';
+import { findExecutable } from './tools/findExecutable';
 
 const PROFILES = ['development', 'preview', 'production'];
 /** What each profile's address is for (BRILVO_BRIDGE in its "env"). */

@@ -1,8 +1,12 @@
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { constants as h2constants, createSecureServer } from 'node:http2';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+} from 'node:net';
+import os, { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { promisify } from 'node:util';
@@ -13,7 +17,7 @@ import { allowsPlainHttp } from './src/panel/hosts';
 import { defaultLimits } from './src/panel/http/exchange';
 import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
-import { expoEnv } from './tools/expoEnv';
+import { expoEnv, NO_TERMINAL } from './tools/expoEnv';
 import { findExecutable } from './tools/findExecutable';
 import { makeTestPki, type TestPki } from './tools/pki';
 import { trackSockets } from './tools/sockets';
@@ -63,21 +67,67 @@ function keptPermissions(manifest: string): string[] {
     .map((tag) => /android:name="([^"]+)"/.exec(tag)![1]!);
 }
 
-// Debian's OkHttp 3.13 has the pool, retry and follow-up logic of the 4.9 in React Native;
-// the factory uses only API that both have.
-const okhttpJars: string[] = (
-  process.env.OKHTTP_JARS ?? '/usr/share/java/okhttp.jar:/usr/share/java/okio.jar'
-)
-  .split(':')
-  .filter(Boolean);
+// The factory runs on two OkHttp lines: Debian's 3.13 (okio 1), and 4.12 with okio 3 and
+// Kotlin's standard library from Maven's local repository, the line of the 4.9 in React Native
+// (docs/native-configuration.md says what of 4.9's source holds them alike). The factory uses
+// only API that both have.
+const jarList = (value: string) => value.split(path.delimiter).filter(Boolean);
+const mavenRepository =
+  process.env.MAVEN_REPOSITORY ?? path.join(os.homedir(), '.m2', 'repository');
+/** okhttp 4.12.0 and what its pom depends on. */
+const OKHTTP4_ARTIFACTS = [
+  'com/squareup/okhttp3/okhttp/4.12.0/okhttp-4.12.0.jar',
+  'com/squareup/okio/okio-jvm/3.6.0/okio-jvm-3.6.0.jar',
+  'org/jetbrains/kotlin/kotlin-stdlib/1.8.21/kotlin-stdlib-1.8.21.jar',
+  'org/jetbrains/kotlin/kotlin-stdlib-jdk7/1.8.21/kotlin-stdlib-jdk7-1.8.21.jar',
+  'org/jetbrains/kotlin/kotlin-stdlib-jdk8/1.8.21/kotlin-stdlib-jdk8-1.8.21.jar',
+];
+const OKHTTP_LINES: { line: string; jars: string[]; get: string }[] = [
+  {
+    line: '3.13',
+    jars: jarList(
+      process.env.OKHTTP_JARS ??
+        ['/usr/share/java/okhttp.jar', '/usr/share/java/okio.jar'].join(path.delimiter),
+    ),
+    get: 'on Debian: apt-get install -y libokhttp-java',
+  },
+  {
+    line: '4.12',
+    jars: process.env.OKHTTP4_JARS
+      ? jarList(process.env.OKHTTP4_JARS)
+      : OKHTTP4_ARTIFACTS.map((artifact) => path.join(mavenRepository, artifact)),
+    get: 'mvn dependency:get -Dartifact=com.squareup.okhttp3:okhttp:4.12.0 (Debian: apt-get install -y maven)',
+  },
+];
 const javac = findExecutable(['javac']);
 const java = findExecutable(['java']);
-const onTheJvm = canRun(
-  'the Android HTTP client on the JVM',
-  javac && java && okhttpJars.every((jar: string) => existsSync(jar))
-    ? undefined
-    : `needs javac, java and OkHttp (${okhttpJars.join(', ')}); on Debian: apt-get install -y default-jdk-headless libokhttp-java`,
-);
+const jvmLines = OKHTTP_LINES.filter(({ line, jars, get }) => {
+  const missing = jars.filter((jar) => !existsSync(jar));
+  return canRun(
+    `the Android HTTP client on the JVM, OkHttp ${line}`,
+    !javac || !java
+      ? 'needs javac and java; on Debian: apt-get install -y default-jdk-headless'
+      : missing.length > 0
+        ? `needs ${missing.join(', ')}: ${get}`
+        : undefined,
+  );
+});
+
+/**
+ * Two commands in a row, through one client as expo/fetch's, to a host whose first address
+ * takes no connection. On 4.x, the phones' line, each command tries that address first and
+ * waits out the connect bound before it goes to the second: nothing of the first command's
+ * failure is kept. OkHttp 3.13's route database, which lives in the connection pool that
+ * expo/fetch's per-request clients share, keeps the failed route and tries it last.
+ */
+const DEAD_FIRST_TWICE: Record<string, unknown> = {
+  '3.13': { outcomes: '200,200', connects: '127.0.0.3,127.0.0.2|127.0.0.2', requests: 2 },
+  '4.12': {
+    outcomes: '200,200',
+    connects: '127.0.0.3,127.0.0.2|127.0.0.3,127.0.0.2',
+    requests: 2,
+  },
+};
 
 type Seen = { outcomes: string; connections: number; requests: number; closedByClient: number };
 
@@ -93,15 +143,19 @@ async function startH2Server(pki: TestPki) {
   const seen: H2Seen = { connections: 0, h2Sessions: 0, requests: 0, closedByClient: 0 };
   const server = createSecureServer({ ...pki.good, allowHTTP1: true }, (req, res) => {
     seen.requests++;
-    setTimeout(() => {
-      if (req.url?.includes('reset=1')) {
-        if (req.httpVersion === '2.0') req.stream.close(h2constants.NGHTTP2_INTERNAL_ERROR);
-        else req.socket.destroy();
-        return;
-      }
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{}');
-    }, 1000);
+    const delay = new URL(req.url ?? '/', 'https://localhost').searchParams.get('delay');
+    setTimeout(
+      () => {
+        if (req.url?.includes('reset=1')) {
+          if (req.httpVersion === '2.0') req.stream.close(h2constants.NGHTTP2_INTERNAL_ERROR);
+          else req.socket.destroy();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{}');
+      },
+      Number(delay ?? 1000),
+    );
   });
   server.on('secureConnection', (socket: TLSSocket) => {
     seen.connections++;
@@ -122,12 +176,75 @@ async function startH2Server(pki: TestPki) {
       }),
   };
 }
+/** What the servers at both addresses of "localhost" at one port saw. */
+type TlsTwoSeen = { stalledConnections: number; stalledBytes: number; requests: number };
+
+const listen = (server: NetServer, port: number, host: string) =>
+  new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+
+/**
+ * Two addresses at one port, as a bridge's name with two: 127.0.0.3 takes the TCP connection
+ * and reads the TLS ClientHello but never answers it; 127.0.0.2 is a TLS server that offers h2
+ * and http/1.1 and answers every request at once.
+ */
+async function startStalledTlsPair(pki: TestPki) {
+  const seen: TlsTwoSeen = { stalledConnections: 0, stalledBytes: 0, requests: 0 };
+  for (let attempt = 0; ; attempt++) {
+    const good = createSecureServer({ ...pki.good, allowHTTP1: true }, (_req, res) => {
+      seen.requests++;
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{}');
+    });
+    const stalled = createNetServer((socket) => {
+      seen.stalledConnections++;
+      socket.on('data', (data) => (seen.stalledBytes += data.length));
+      socket.on('error', () => {});
+    });
+    const sockets = [trackSockets(good), trackSockets(stalled)];
+    await listen(good, 0, '127.0.0.2');
+    const { port } = good.address() as AddressInfo;
+    const close = () =>
+      Promise.all(
+        [good, stalled].map(
+          (server, i) =>
+            new Promise<void>((resolve) => {
+              sockets[i]!.destroyAll();
+              if (!server.listening) resolve();
+              else server.close(() => resolve());
+            }),
+        ),
+      );
+    try {
+      await listen(stalled, port, '127.0.0.3');
+      return { port, seen, close };
+    } catch (error) {
+      await close();
+      // Another test took that port on 127.0.0.3: try another pair.
+      if (attempt >= 5) throw error;
+    }
+  }
+}
+
 /** What one command to a host with two addresses came to, and how often it was sent. */
 type TwoAddresses = { outcome: string; requests: number };
 type ClientReport = {
   overlapping: string;
-  twoAddresses: { refused: TwoAddresses; silent?: TwoAddresses; resetAfterRequest: TwoAddresses };
+  slowAnswer: string;
+  twoAddresses: {
+    refused: TwoAddresses;
+    silent?: TwoAddresses;
+    resetAfterRequest: TwoAddresses;
+    stalledTls?: { outcome: string; connects: string };
+    deadFirstTwice?: { outcomes: string; connects: string; requests: number };
+  };
   h2?: H2Seen;
+  tlsPair?: TlsTwoSeen;
   cookieJarIsContainer: boolean;
   cache: boolean;
   callTimeoutMillis: number;
@@ -138,13 +255,22 @@ type ClientReport = {
   cacheableTwice: Seen;
 };
 
-/** What loopback servers saw of a client used the way expo/fetch uses it. */
+/** The factory's bound on a TLS handshake, as its source says. */
+function handshakeBoundMs(factorySource: string): number {
+  const found = /HANDSHAKE_TIMEOUT_MILLIS = ([\d_]+);/.exec(readFileSync(factorySource, 'utf8'));
+  expect(found).not.toBeNull();
+  return Number(found![1]!.replace(/_/g, ''));
+}
+
+/** What loopback servers saw of a client used the way expo/fetch uses it, on one OkHttp line. */
 async function checkOkHttpClient(
   work: string,
   factorySource: string,
   client: string,
+  jars: string[],
 ): Promise<ClientReport> {
-  const classes = path.join(work, `classes-${client.split('.').pop()}`);
+  const name = `${client.split('.').pop()}-${path.basename(jars[0]!, '.jar')}`;
+  const classes = path.join(work, `classes-${name}`);
   const standIns = path.join(__dirname, 'test-support/okhttp');
   const sources = [
     factorySource,
@@ -153,35 +279,43 @@ async function checkOkHttpClient(
       path.join(standIns, 'com/facebook/react/modules/network', `${name}.java`),
     ),
   ];
-  const classpath = okhttpJars.join(path.delimiter);
-  execFileSync(javac!, ['-d', classes, '-cp', classpath, ...sources], { stdio: 'pipe' });
+  const classpath = jars.join(path.delimiter);
+  await promisify(execFile)(javac!, ['-d', classes, '-cp', classpath, ...sources]);
   const pki = makeTestPki();
-  const caFile = path.join(work, `ca-${client.split('.').pop()}.pem`);
+  const caFile = path.join(work, `ca-${name}.pem`);
   writeFileSync(caFile, pki.ca);
   const h2 = await startH2Server(pki);
+  const tlsPair = await startStalledTlsPair(pki);
   try {
     const args =
       client === 'react-native'
-        ? ['react-native', path.join(work, 'http-cache')]
+        ? ['react-native', path.join(work, `http-cache-${name}`)]
         : ['factory', client];
-    // Not execFileSync: the h2 server runs on this process's event loop meanwhile.
+    // Not execFileSync: the servers run on this process's event loop meanwhile.
     const { stdout } = await promisify(execFile)(
       java!,
       [
         '-cp',
-        [classes, ...okhttpJars].join(path.delimiter),
+        [classes, ...jars].join(path.delimiter),
         'OkHttpClientCheck',
         ...args,
         h2.url,
         caFile,
+        String(tlsPair.port),
+        // An answer that comes a second after the handshake's bound would have run out.
+        String(handshakeBoundMs(factorySource) + 1000),
       ],
-      { encoding: 'utf8', timeout: 60_000 },
+      { encoding: 'utf8', timeout: 120_000 },
     );
     // Give the last closes a moment to arrive before the count is read.
     await until(() => h2.seen.closedByClient >= h2.seen.connections, 1000);
-    return { ...(JSON.parse(stdout) as ClientReport), h2: { ...h2.seen } };
+    return {
+      ...(JSON.parse(stdout) as ClientReport),
+      h2: { ...h2.seen },
+      tlsPair: { ...tlsPair.seen },
+    };
   } finally {
-    await h2.close();
+    await Promise.all([h2.close(), tlsPair.close()]);
   }
 }
 
@@ -272,73 +406,85 @@ describe('the native projects', () => {
     ]);
   });
 
-  (onTheJvm ? describe : describe.skip)('the Android HTTP client, run on the JVM', () => {
-    const factory = () =>
-      path.join(copy, androidSrc, 'main/java/sk/veltris/brilvo/OneShotOkHttpClientFactory.java');
-    const once = (outcomes: string, connections = 1) => ({
-      outcomes,
-      connections,
-      requests: connections,
-      closedByClient: connections,
-    });
-
-    it('sends each command once, on a connection of its own that it closes', async () => {
-      const report = await checkOkHttpClient(
-        copy,
-        factory(),
-        'sk.veltris.brilvo.OneShotOkHttpClientFactory',
-      );
-      expect(report).toEqual({
-        // Over TLS that offers h2, two overlapping commands still have a connection each,
-        // and a reset of one leaves the other's answer intact.
-        overlapping: '200,failed',
-        h2: { connections: 2, h2Sessions: 0, requests: 2, closedByClient: 1 },
-        // A host with two addresses, the second answering. A connect refused by the first, or
-        // one it never takes (a full backlog, so its connect times out within the deadline),
-        // moves on to the second, which gets the command once. A first that resets after
-        // reading the command fails it: the command is not sent again to the second.
-        twoAddresses: {
-          refused: { outcome: '200', requests: 1 },
-          silent: { outcome: '200', requests: 1 },
-          resetAfterRequest: { outcome: 'failed', requests: 1 },
-        },
-        // expo/fetch casts the jar; anything else crashes the app at start.
-        cookieJarIsContainer: true,
-        cache: false,
-        callTimeoutMillis: defaultLimits.deadlineMs,
-        threeCommands: once('200,200,200', 3),
-        // The first command's connection closed at its end; the second's was reset.
-        resetAfterRequest: {
-          outcomes: '200,failed',
-          connections: 2,
-          requests: 2,
-          closedByClient: 1,
-        },
-        status408: once('408'),
-        status503: once('503'),
-        cacheableTwice: once('200,200', 2),
+  describe.each(jvmLines)(
+    'the Android HTTP client, run on the JVM on OkHttp $line',
+    ({ line, jars }) => {
+      const factory = () =>
+        path.join(copy, androidSrc, 'main/java/sk/veltris/brilvo/OneShotOkHttpClientFactory.java');
+      const once = (outcomes: string, connections = 1) => ({
+        outcomes,
+        connections,
+        requests: connections,
+        closedByClient: connections,
       });
-    }, 90_000);
 
-    it("tells React Native's own client apart: pooled, cached and resending", async () => {
-      const report = await checkOkHttpClient(copy, factory(), 'react-native');
-      expect(report).toMatchObject({
-        twoAddresses: {
-          refused: { outcome: '200', requests: 1 },
-          resetAfterRequest: { outcome: '200', requests: 2 },
-        },
-        cache: true,
-        threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
-        resetAfterRequest: { requests: 3 },
-        status408: { requests: 2 },
-        status503: { requests: 2 },
-        cacheableTwice: { requests: 1 },
-      });
-      // It speaks HTTP/2. Whether the second command then shares the first's connection,
-      // and whether the reset one is sent again, depends on timing (seen both ways here).
-      expect(report.h2!.h2Sessions).toBeGreaterThan(0);
-    }, 90_000);
-  });
+      it('sends each command once, on a connection of its own that it closes', async () => {
+        const report = await checkOkHttpClient(
+          copy,
+          factory(),
+          'sk.veltris.brilvo.OneShotOkHttpClientFactory',
+          jars,
+        );
+        expect(report).toEqual({
+          // Over TLS that offers h2, two overlapping commands still have a connection each,
+          // and a reset of one leaves the other's answer intact. An answer that takes longer
+          // than the handshake's bound arrives: that bound ends with the handshake.
+          overlapping: '200,failed',
+          slowAnswer: '200',
+          h2: { connections: 3, h2Sessions: 0, requests: 3, closedByClient: 2 },
+          // A host with two addresses, the second answering. A connect refused by the first, or
+          // one it never takes (a full backlog, so its connect times out within the deadline),
+          // or a first that takes it and never finishes TLS (the handshake's bound runs out),
+          // moves on to the second, which gets the command once. A first that resets after
+          // reading the command fails it: the command is not sent again to the second.
+          twoAddresses: {
+            refused: { outcome: '200', requests: 1 },
+            silent: { outcome: '200', requests: 1 },
+            resetAfterRequest: { outcome: 'failed', requests: 1 },
+            stalledTls: { outcome: '200', connects: '127.0.0.3,127.0.0.2' },
+            deadFirstTwice: DEAD_FIRST_TWICE[line],
+          },
+          tlsPair: { stalledConnections: 1, stalledBytes: expect.any(Number), requests: 1 },
+          // expo/fetch casts the jar; anything else crashes the app at start.
+          cookieJarIsContainer: true,
+          cache: false,
+          callTimeoutMillis: defaultLimits.deadlineMs,
+          threeCommands: once('200,200,200', 3),
+          // The first command's connection closed at its end; the second's was reset.
+          resetAfterRequest: {
+            outcomes: '200,failed',
+            connections: 2,
+            requests: 2,
+            closedByClient: 1,
+          },
+          status408: once('408'),
+          status503: once('503'),
+          cacheableTwice: once('200,200', 2),
+        });
+        // The first address read the ClientHello: its TCP connect stood, its handshake stalled.
+        expect(report.tlsPair!.stalledBytes).toBeGreaterThan(0);
+      }, 120_000);
+
+      it("tells React Native's own client apart: pooled, cached and resending", async () => {
+        const report = await checkOkHttpClient(copy, factory(), 'react-native', jars);
+        expect(report).toMatchObject({
+          twoAddresses: {
+            refused: { outcome: '200', requests: 1 },
+            resetAfterRequest: { outcome: '200', requests: 2 },
+          },
+          cache: true,
+          threeCommands: { connections: 1, requests: 3, closedByClient: 0 },
+          resetAfterRequest: { requests: 3 },
+          status408: { requests: 2 },
+          status503: { requests: 2 },
+          cacheableTwice: { requests: 1 },
+        });
+        // It speaks HTTP/2. Whether the second command then shares the first's connection,
+        // and whether the reset one is sent again, depends on timing (seen both ways here).
+        expect(report.h2!.h2Sessions).toBeGreaterThan(0);
+      }, 120_000);
+    },
+  );
 
   it('leave React Native’s tooling its default client and switch the network inspector off', () => {
     const main = read(`${androidSrc}/main/java/sk/veltris/brilvo/MainApplication.kt`);
@@ -472,6 +618,11 @@ describe('the native projects', () => {
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.INTERNET',
     ]);
+  });
+
+  it('leave Android nothing to back up: the app keeps nothing of its own', () => {
+    const application = /<application\b[^>]*>/.exec(read(`${androidSrc}/main/AndroidManifest.xml`));
+    expect(application![0]).toContain('android:allowBackup="false"');
   });
 
   // Gradle's merge cannot run here; this takes what it merges: the app's manifests and the
@@ -860,6 +1011,7 @@ describe('the bridge address at build time', () => {
       cwd: __dirname,
       env: env({ EXPO_PUBLIC_GATEWAY_BASE_URL: value }),
       encoding: 'utf8',
+      ...NO_TERMINAL,
     });
 
   it('refuses a bad address with the one line that names the variable', () => {

@@ -1,3 +1,5 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { register } from 'tsx/cjs/api';
 
@@ -16,38 +18,48 @@ const hosts: typeof import('./src/panel/hosts') = appModules.require(
 /** What a build profile's address is for, set in each profile's "env" in eas.json. */
 const bridgeVariable = 'BRILVO_BRIDGE';
 const REAL_BRIDGE = 'real bridge';
-// Kept across reads of this config in one process (Expo's loader may evaluate this module
-// once and call the function below at every read, or evaluate it anew each time).
-const shared = globalThis as Record<symbol, number | boolean | undefined>;
-const lastReadLackedAddress = Symbol.for('brilvo.lastReadLackedAddress');
+// Kept across reads of this config in one process (Expo's loader may evaluate this module once
+// and call the function below at every read).
+const shared = globalThis as Record<symbol, boolean | undefined>;
 const warned = Symbol.for('brilvo.gatewayWarning');
 
+/**
+ * Says why the build stops, in one line (not Expo's stack trace twice: this is the builder's
+ * mistake, not a bug), and stops. Written to the file descriptor itself, at once: `expo config
+ * --json` silences console.error. eas-cli runs that command with its stderr piped and shows
+ * only "exited with non-zero code", so where the line cannot reach a terminal through stderr
+ * it goes to the terminal of the command being run as well, when there is one.
+ */
 function fail(message: string): never {
-  // One line, not Expo's stack trace twice: this is the builder's mistake, not a bug.
-  console.error(`error: ${message}`);
+  const line = `error: ${message}\n`;
+  writeSync(2, line);
+  if (!process.stderr.isTTY && process.platform !== 'win32') {
+    try {
+      const terminal = openSync('/dev/tty', 'w');
+      writeSync(terminal, line);
+      closeSync(terminal);
+    } catch {
+      // No terminal (CI, the build server): stderr is all there is.
+    }
+  }
   process.exit(1);
 }
 
 /**
  * A build of a profile for a real bridge must name it, over https: the simulator's address
- * would build an app that reaches nothing on a phone. Such profiles say so in their eas.json
- * "env", which eas-cli applies at every read of this config, on the developer's machine
- * before it uploads anything, and on the build server. The address comes from the profile's
- * EAS environment, which eas-cli adds only to the read that follows the first of each
- * platform (that one, with the eas.json "env" alone, is for the project id). So two such reads
- * in a row without it mean it is missing; on the build server, where EAS_BUILD_PROFILE is
- * set, every read has the whole environment. Only these reads are counted, so that another
- * read of the config in the same process cannot stop a good build.
+ * would build an app that reaches nothing on a phone. The profile's "env" in eas.json carries
+ * both BRILVO_BRIDGE and the address, and eas-cli applies that "env" to every read of this
+ * config, each a process of its own (`expo config --json`): the first, for the project id,
+ * on the developer's machine before anything is uploaded, already has the address or stops.
+ * (The profile's EAS environment reaches only the reads after that first one, which a fresh
+ * process cannot tell from it, so it cannot be where the address lives.)
  */
 function checkRealBridgeAddress(value: string | undefined): void {
-  const lackedBefore = shared[lastReadLackedAddress] === true;
-  shared[lastReadLackedAddress] = !value;
-  const missing = !value && (lackedBefore || process.env.EAS_BUILD_PROFILE !== undefined);
-  if (missing || (value && !value.toLowerCase().startsWith('https://'))) {
+  if (!value || !value.toLowerCase().startsWith('https://')) {
     fail(
       `${gatewayRules.gatewayBaseUrlVariable} is ${value ? JSON.stringify(value) : 'not set'}, ` +
         `and this EAS build profile is for a real bridge (${bridgeVariable} in eas.json): set ` +
-        `it to the bridge's https address in the profile's EAS environment (npx eas-cli env:set).`,
+        `it to the bridge's https address in the profile's "env" in eas.json (docs/building.md).`,
     );
   }
 }
@@ -106,6 +118,10 @@ const { buildNumberOf } = require('./plugins/versionCode') as {
 };
 const buildNumber = buildNumberOf(version, build);
 
+// The EAS project the builds belong to: the id that `npx eas-cli init` prints, pasted here once
+// (eas-cli cannot write it into a dynamic config itself). Empty until the project is linked.
+const easProjectId = '';
+
 // The app's own icon and splash, all drawn from assets/icon.svg (npm run icons).
 const BOARD_BLUE = '#1d3557';
 
@@ -114,6 +130,9 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   name: 'VELTRIS Brilvo',
   slug: 'veltris-brilvo',
   version,
+  ...(easProjectId
+    ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } } }
+    : {}),
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
@@ -165,6 +184,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   android: {
     package: 'sk.veltris.brilvo',
     versionCode: buildNumber,
+    // The app keeps nothing (the lines live only on the screen): nothing for a backup to copy.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
       monochromeImage: './assets/adaptive-icon-monochrome.png',

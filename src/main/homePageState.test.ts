@@ -466,14 +466,40 @@ describe('_MyHomePageState.requestPermission', () => {
     expect(h.settingsRequests).toHaveBeenCalledTimes(3); // start-up and two calls
   });
 
-  it('completes normally when the settings request fails, and shows nothing', async () => {
-    const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
-    h.settingsRequests.mockImplementation(() => Promise.reject(new Error('no settings app')));
-    await expect(h.state.requestPermission()).resolves.toBeUndefined();
-    await settle();
-    expect(h.notices).toEqual([]);
-    expect(h.flags.every((busy) => !busy)).toBe(true);
-  });
+  // React Native's Linking.openSettings throws at once when its native module is missing.
+  const failingSettings: [string, () => Promise<unknown>][] = [
+    ['rejects later', () => Promise.reject(new Error('no settings app'))],
+    [
+      'throws at once',
+      () => {
+        throw new Error('native module missing');
+      },
+    ],
+  ];
+
+  it.each(failingSettings)(
+    'completes normally when the settings request %s, and shows nothing',
+    async (_, fails) => {
+      const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
+      h.settingsRequests.mockImplementation(fails);
+      await expect(h.state.requestPermission()).resolves.toBeUndefined();
+      await settle();
+      expect(h.notices).toEqual([]);
+      expect(h.flags.every((busy) => !busy)).toBe(true);
+    },
+  );
+
+  it.each(failingSettings)(
+    'sends the lines and says so when the settings request %s',
+    async (_, fails) => {
+      answer = reply(200, '{"published":true}');
+      const h = harness({ gateway: realGateway(), permission: async () => 'permanentlyDenied' });
+      h.settingsRequests.mockImplementation(fails);
+      h.state._text1Controller.setText('A');
+      await expect(h.state.sendData()).resolves.toBeUndefined();
+      expect(h.notices).toEqual([[texts.warningTitle, texts.sent, true]]);
+    },
+  );
 
   it('fails with the platform failure and opens no settings', async () => {
     const failure = new Error('no service');

@@ -65,8 +65,9 @@ export class _MyHomePageState {
   async requestPermission(): Promise<void> {
     const status = await this.deps.permissions.requestLocationPermission();
     if (status === 'permanentlyDenied') {
-      // Started and left to run: its answer (or failure) changes nothing here.
-      this.deps.permissions.openAppSettings().catch(() => {});
+      // Started and left to run: its answer, or its failure, even one thrown as it is called,
+      // changes nothing here.
+      new Promise((resolve) => resolve(this.deps.permissions.openAppSettings())).catch(() => {});
     }
   }
 

@@ -95,6 +95,19 @@ describe('createExpoPermissionService', () => {
     expect(linking.openSettings).toHaveBeenCalledTimes(1);
   });
 
+  it('answers a settings call that throws at once with a rejection, as its type says', async () => {
+    const failure = new Error('native module missing');
+    const service = createExpoPermissionService(
+      { requestForegroundPermissionsAsync: async () => ({ status: 'granted' }) },
+      {
+        openSettings: () => {
+          throw failure;
+        },
+      },
+    );
+    await expect(service.openAppSettings()).rejects.toBe(failure);
+  });
+
   it('passes a failed request on unchanged', async () => {
     const failure = new Error('E_NO_PERMISSIONS');
     const service = createExpoPermissionService(

@@ -54,6 +54,8 @@ export function createExpoPermissionService(
         });
       return pending;
     },
-    openAppSettings: () => linking.openSettings(),
+    // React Native's Linking.openSettings throws, rather than rejects, when its native module
+    // is missing: async keeps the promise the type promises.
+    openAppSettings: async () => linking.openSettings(),
   };
 }

@@ -1,9 +1,11 @@
 // Runs a client from a factory the way expo/fetch uses it against loopback servers that count
 // connections and requests, and prints what each server saw as one JSON object.
-//   java OkHttpClientCheck factory <class> <h2 url> <ca file>   the app's factory
-//   java OkHttpClientCheck react-native <cache dir> <h2 url> <ca file>   React Native's own
+//   java OkHttpClientCheck factory <class> <h2 url> <ca file> <tls port> <slow ms>   the app's
+//   java OkHttpClientCheck react-native <cache dir> <h2 url> <ca file> <tls port> <slow ms>
 // The h2 url is a TLS server (the test's, in Node) that offers h2 and http/1.1, answers after
-// a delay, and resets a request whose target asks for it.
+// a delay (or as long as a request's "delay" asks), and resets a request whose target asks for
+// it. At the tls port, the test's servers take TCP on two addresses: 127.0.0.3 never answers
+// TLS, 127.0.0.2 is a TLS server like the first.
 import com.facebook.react.modules.network.CookieJarContainer;
 import com.facebook.react.modules.network.OkHttpClientFactory;
 import com.facebook.react.modules.network.ReactCookieJarContainer;
@@ -13,6 +15,8 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
 import java.net.InetAddress;
+import java.net.InetSocketAddress;
+import java.net.Proxy;
 import java.net.ServerSocket;
 import java.net.Socket;
 import java.net.SocketTimeoutException;
@@ -31,8 +35,10 @@ import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManagerFactory;
 import javax.net.ssl.X509TrustManager;
 import okhttp3.Cache;
+import okhttp3.Call;
 import okhttp3.CookieJar;
 import okhttp3.Dns;
+import okhttp3.EventListener;
 import okhttp3.OkHttpClient;
 import okhttp3.Request;
 import okhttp3.Response;
@@ -199,15 +205,81 @@ public final class OkHttpClientCheck {
     return first.get(20, TimeUnit.SECONDS) + "," + second.get(20, TimeUnit.SECONDS);
   }
 
-  /** A client whose DNS answers the bridge's name with these addresses, in this order. */
-  static OkHttpClient resolving(OkHttpClient client, InetAddress... addresses) {
+  /** A client whose DNS answers this name with these addresses, in this order. */
+  static OkHttpClient resolving(OkHttpClient client, String name, InetAddress... addresses) {
     List<InetAddress> all = Arrays.asList(addresses);
     Dns dns =
         host -> {
-          if (!host.equals("bridge.test")) throw new UnknownHostException(host);
+          if (!host.equals(name)) throw new UnknownHostException(host);
           return all;
         };
     return client.newBuilder().dns(dns).build();
+  }
+
+  /** A client that notes the address of every connect it starts, in order. */
+  static OkHttpClient noting(OkHttpClient client, List<String> connects) {
+    EventListener listener =
+        new EventListener() {
+          @Override
+          public void connectStart(Call call, InetSocketAddress address, Proxy proxy) {
+            connects.add(address.getAddress().getHostAddress());
+          }
+        };
+    return client.newBuilder().eventListener(listener).build();
+  }
+
+  /**
+   * One command to "localhost" at the tls port, whose first address takes TCP and never
+   * answers TLS: what it came to, and the addresses it connected to.
+   */
+  static Map<String, Object> stalledTls(OkHttpClient trusted, int port) throws Exception {
+    List<String> connects = new java.util.ArrayList<>();
+    OkHttpClient client =
+        noting(
+            resolving(
+                trusted,
+                "localhost",
+                InetAddress.getByName("127.0.0.3"),
+                InetAddress.getByName("127.0.0.2")),
+            connects);
+    Map<String, Object> seen = new LinkedHashMap<>();
+    seen.put("outcome", command(client, "https://localhost:" + port + "/mqtt?x=1"));
+    seen.put("connects", String.join(",", connects));
+    return seen;
+  }
+
+  /**
+   * Two commands in a row to a host whose first address takes no connection (a full backlog):
+   * the addresses each one connected to, "|" between the commands, and what each came to.
+   */
+  static Map<String, Object> deadFirstTwice(OkHttpClient client) throws Exception {
+    InetAddress second = InetAddress.getByName("127.0.0.2");
+    InetAddress dead = InetAddress.getByName("127.0.0.3");
+    ServerSocket answering = new ServerSocket(0, 50, second);
+    List<Socket> queued = new java.util.ArrayList<>();
+    ServerSocket silent = null;
+    try (CountingServer good = new CountingServer(answer("200 OK"), false, answering)) {
+      silent = fullBacklog(dead, answering.getLocalPort(), queued);
+      String url = "http://bridge.test:" + answering.getLocalPort() + "/mqtt?x=1";
+      StringBuilder connects = new StringBuilder();
+      StringBuilder outcomes = new StringBuilder();
+      // One client for both, as expo/fetch's: the same address, the same routes.
+      OkHttpClient resolved = resolving(client, "bridge.test", dead, second);
+      for (int i = 0; i < 2; i++) {
+        List<String> these = new java.util.ArrayList<>();
+        String outcome = command(noting(resolved, these), url);
+        connects.append(i == 0 ? "" : "|").append(String.join(",", these));
+        outcomes.append(i == 0 ? "" : ",").append(outcome);
+      }
+      Map<String, Object> seen = new LinkedHashMap<>();
+      seen.put("outcomes", outcomes.toString());
+      seen.put("connects", connects.toString());
+      seen.put("requests", good.requests.get());
+      return seen;
+    } finally {
+      if (silent != null) silent.close();
+      for (Socket s : queued) s.close();
+    }
   }
 
   /** A listener whose accept queue is full: the kernel drops every further connection attempt. */
@@ -247,7 +319,9 @@ public final class OkHttpClientCheck {
       } else if (first.equals("silent")) {
         firstSocket = fullBacklog(other, port, queued);
       }
-      String outcome = command(resolving(client, other, second), "http://bridge.test:" + port + "/mqtt?x=1");
+      String outcome =
+          command(
+              resolving(client, "bridge.test", other, second), "http://bridge.test:" + port + "/mqtt?x=1");
       Map<String, Object> seen = new LinkedHashMap<>();
       seen.put("outcome", outcome);
       seen.put("requests", (bad == null ? 0 : bad.requests.get()) + good.requests.get());
@@ -257,6 +331,27 @@ public final class OkHttpClientCheck {
       if (firstSocket != null) firstSocket.close();
       for (Socket s : queued) s.close();
     }
+  }
+
+  interface Work<T> {
+    T run() throws Exception;
+  }
+
+  /** Work on a thread of its own. */
+  static <T> CompletableFuture<T> later(Work<T> work) {
+    CompletableFuture<T> result = new CompletableFuture<>();
+    Thread thread =
+        new Thread(
+            () -> {
+              try {
+                result.complete(work.run());
+              } catch (Throwable e) {
+                result.completeExceptionally(e);
+              }
+            });
+    thread.setDaemon(true);
+    thread.start();
+    return result;
   }
 
   public static void main(String[] args) throws Exception {
@@ -289,12 +384,27 @@ public final class OkHttpClientCheck {
     report.put("status503", run(client, answer("503 Service Unavailable", "Retry-After: 0"), false, 1));
     report.put(
         "cacheableTwice", run(client, answer("200 OK", "Cache-Control: max-age=600"), false, 2));
-    report.put("overlapping", overlapping(trusting(client, args[3]), args[2]));
+    OkHttpClient trusted = trusting(client, args[3]);
+    boolean ours = args[0].equals("factory");
+    // The ones that wait out a bound run side by side, each with servers of its own.
+    // An answer that takes longer than the handshake's bound still arrives.
+    CompletableFuture<String> slowAnswer = later(() -> command(trusted, args[2] + "?delay=" + args[5]));
+    // React Native's own client has no connect timeout and no bound on the handshake: it
+    // would wait minutes here.
+    CompletableFuture<Map<String, Object>> silent = ours ? later(() -> twoAddresses(client, "silent")) : null;
+    CompletableFuture<Map<String, Object>> stalledTls =
+        ours ? later(() -> stalledTls(trusted, Integer.parseInt(args[4]))) : null;
+    CompletableFuture<Map<String, Object>> deadFirstTwice = ours ? later(() -> deadFirstTwice(client)) : null;
+    report.put("overlapping", overlapping(trusted, args[2]));
+    report.put("slowAnswer", slowAnswer.get());
     Map<String, Object> addresses = new LinkedHashMap<>();
     addresses.put("refused", twoAddresses(client, "refuses"));
-    // React Native's own client has no connect timeout: it would wait minutes here.
-    if (args[0].equals("factory")) addresses.put("silent", twoAddresses(client, "silent"));
+    if (ours) addresses.put("silent", silent.get());
     addresses.put("resetAfterRequest", twoAddresses(client, "resets"));
+    if (ours) {
+      addresses.put("stalledTls", stalledTls.get());
+      addresses.put("deadFirstTwice", deadFirstTwice.get());
+    }
     report.put("twoAddresses", addresses);
     System.out.println(toJson(report));
     System.exit(0);

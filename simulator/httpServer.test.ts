@@ -1,17 +1,23 @@
+import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
 
 import { connectAsync } from 'mqtt';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
 
+import { maxWaitingLogins } from './broker';
+import { maxLoginOctets } from './brokerDoor';
 import { maxEventStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 
 // Whom the simulator answers: the names it serves, the pages it serves, and callers that are
 // no page at all. Requests are raw, so that Host, Origin and Sec-Fetch-Site are as written.
 let simulator: Simulator;
+let log: string[];
 beforeEach(async () => {
-  simulator = await startSimulator({ port: 0, log: () => {} });
+  log = [];
+  simulator = await startSimulator({ port: 0, log: (line) => log.push(line) });
 });
 afterEach(() => simulator.close());
 
@@ -164,6 +170,39 @@ describe('the simulator’s event streams', () => {
   });
 });
 
+/** MQTT's remaining length (3.1.1 2.2.3): seven bits an octet, lowest first. */
+function remainingLength(length: number): number[] {
+  const octets: number[] = [];
+  do {
+    const low = length % 128;
+    length = Math.floor(length / 128);
+    octets.push(length > 0 ? low | 0x80 : low);
+  } while (length > 0);
+  return octets;
+}
+
+/**
+ * Sends `head` to the broker's port, then up to `filler` octets of nothing, as fast as it
+ * takes them; resolves once the broker has closed the connection, with how much was sent.
+ */
+function toBroker(head: number[], filler = 0): Promise<number> {
+  const socket = connect(Number(new URL(simulator.brokerUrl).port), '127.0.0.1');
+  const chunk = Buffer.alloc(1 << 20);
+  let sent = 0;
+  const pump = () => {
+    while (sent < filler && !socket.destroyed) {
+      sent += chunk.length;
+      if (!socket.write(chunk)) return void socket.once('drain', pump);
+    }
+  };
+  socket.on('connect', () => {
+    socket.write(Buffer.from(head));
+    pump();
+  });
+  socket.on('error', () => {});
+  return new Promise((resolve) => socket.on('close', () => resolve(sent)));
+}
+
 describe('the embedded broker', () => {
   it.each([
     ['no credentials', {}],
@@ -171,5 +210,59 @@ describe('the embedded broker', () => {
   ])('refuses a client with %s: only the board and the bridge get in', async (_, login) => {
     const client = connectAsync(simulator.brokerUrl, { ...login, reconnectPeriod: 0 });
     await expect(client).rejects.toThrow(/Not authorized/i);
+    expect(log.filter((line) => line.startsWith('broker: refused a login'))).toHaveLength(1);
+  });
+
+  const filler = 150 * 1024 * 1024;
+  it.each<[string, number[], RegExp]>([
+    [
+      'a CONNECT that declares 200 MB',
+      [0x10, ...remainingLength(200_000_000)],
+      /declared a packet longer than 4096 octets/,
+    ],
+    [
+      'a CONNECT one octet longer than a login may be',
+      [0x10, ...remainingLength(maxLoginOctets + 1)],
+      /declared a packet longer than 4096 octets/,
+    ],
+    ['a first packet that is no CONNECT', [0x30, ...remainingLength(100)], /no CONNECT/],
+    [
+      'a length of five octets',
+      [0x10, 0x80, 0x80, 0x80, 0x80, 0x01],
+      /length of more than four octets/,
+    ],
+  ])('closes a connection at once that sends %s, and serves on', async (_, head, why) => {
+    // The broker closes at the header: what it read is what the sockets' buffers took.
+    expect(await toBroker(head, filler)).toBeLessThan(filler / 4);
+    expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+      expect.stringMatching(why),
+    ]);
+    const published = once(simulator.board.events, 'change');
+    const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
+    expect(await answer.json()).toEqual({ published: true });
+    await published;
+  });
+
+  it(`lets ${maxWaitingLogins} wait to log in at once; one more closes the one waiting longest`, async () => {
+    const { port } = new URL(simulator.brokerUrl);
+    const opened = async () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      await once(socket, 'connect');
+      // A CONNECT begun and not finished.
+      socket.write(Buffer.from([0x10, 100, 0, 4]));
+      return socket;
+    };
+    const first = await opened();
+    const firstClosed = once(first, 'close');
+    const others = [];
+    for (let i = 0; i < maxWaitingLogins; i++) others.push(await opened());
+    await firstClosed;
+    expect(others.some((socket) => socket.destroyed)).toBe(false);
+    expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+      expect.stringMatching(`${maxWaitingLogins} connections were waiting to log in`),
+    ]);
+    const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
+    expect(await answer.json()).toEqual({ published: true });
+    for (const socket of others) socket.destroy();
   });
 });

@@ -75,7 +75,7 @@ export const maxUnreadStreamOctets = 1024 * 1024;
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
-  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker();
+  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker(log);
   const brokerUrl = options.brokerUrl ?? broker!.url;
   const credentials = broker?.credentials;
   const board = startBoard({ brokerUrl, topic: options.topic ?? panelTopic, credentials, log });

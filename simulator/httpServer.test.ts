@@ -8,7 +8,7 @@ import { addTextCommand, commandUrl } from '../src/panel/command';
 
 import { maxWaitingLogins } from './broker';
 import { maxLoginOctets } from './brokerDoor';
-import { maxEventStreams } from './routes';
+import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 
 // Whom the simulator answers: the names it serves, the pages it serves, and callers that are
@@ -52,6 +52,7 @@ function raw(
 }
 
 const send = commandUrl('', addTextCommand('HACKED', ''));
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const host = () => new URL(simulator.url).host;
 
 /** Every route, as a page would try it: publish, stage a fault, read, watch, open, ask. */
@@ -91,6 +92,47 @@ describe('the simulator’s callers', () => {
     }
     expect(simulator.board.state).toEqual({ text1: '', text2: '' });
     expect(simulator.faults).toEqual({});
+    // Each refusal is one line of the log, with what was asked and why.
+    expect(log.filter((line) => !line.includes('connected to the broker at'))).toEqual(
+      tries.map(([method, target]) =>
+        expect.stringMatching(
+          new RegExp(
+            `^simulator: refused ${method} ${escape(target.slice(0, 60))}.* with ${status}: `,
+          ),
+        ),
+      ),
+    );
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    [
+      'a request the parser cannot read',
+      'GET / HTTP/1.1\r\nHost\r\n\r\n',
+      400,
+      /malformed request \(HPE_/,
+    ],
+    [
+      'a method no route takes',
+      `DELETE /board/state HTTP/1.1\r\nHost: HOST\r\n\r\n`,
+      405,
+      /DELETE \/board\/state with 405: method DELETE not allowed/,
+    ],
+    [
+      'faults that are not JSON',
+      'PUT /faults HTTP/1.1\r\nHost: HOST\r\nContent-Length: 3\r\n\r\nnot',
+      400,
+      /PUT \/faults with 400: faults must be JSON/,
+    ],
+  ])('logs %s in one line, with its %i', async (_, request, status, line) => {
+    const socket = connect(Number(new URL(simulator.url).port), '127.0.0.1');
+    socket.end(request.replace('HOST', host()));
+    let answer = '';
+    for await (const chunk of socket) answer += chunk;
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([
+      expect.stringMatching(new RegExp(`^simulator: refused .*${status}`)),
+    ]);
+    expect(log.filter((l) => l.startsWith('simulator:'))[0]).toMatch(line);
   });
 
   it.each<[string, () => Record<string, string>, () => string | undefined]>([
@@ -141,19 +183,55 @@ describe('the simulator’s callers', () => {
 });
 
 describe('the simulator’s event streams', () => {
+  const open = (path = '/board/events'): Promise<IncomingMessage> =>
+    new Promise((resolve, reject) => {
+      const { port } = new URL(simulator.url);
+      const req = request({ host: '127.0.0.1', port, path, agent: false });
+      req.on('response', resolve).on('error', reject).end();
+    });
+
+  /** The token in the board page this simulator serves, as a browser reads the page. */
+  const pageToken = async () => {
+    const page = await (await fetch(simulator.url + '/board')).text();
+    return /<meta name="board-token" content="([^"]+)"/.exec(page)![1]!;
+  };
+
+  it(`lets the board page’s streams in with ${maxEventStreams} others held; the oldest of ${maxPageStreams} gives way`, async () => {
+    // A page of an earlier run carries another token, and counts with the others.
+    const earlier = await pageToken();
+    await simulator.close();
+    simulator = await startSimulator({ port: 0, log: () => {} });
+    const current = await pageToken();
+    expect(current).not.toBe(earlier);
+    const others = await Promise.all(Array.from({ length: maxEventStreams }, () => open()));
+    const pages: IncomingMessage[] = [];
+    try {
+      expect(others.map((s) => s.statusCode)).toEqual(others.map(() => 200));
+      expect((await raw('GET', `/board/events?token=${earlier}`)).status).toBe(503);
+      for (let i = 0; i < maxPageStreams; i++)
+        pages.push(await open(`/board/events?token=${current}`));
+      expect(pages.map((s) => s.statusCode)).toEqual(pages.map(() => 200));
+      const oldestEnds = once(pages[0]!, 'end');
+      pages[0]!.resume();
+      pages.push(await open(`/board/events?token=${current}`));
+      expect(pages.at(-1)!.statusCode).toBe(200);
+      await oldestEnds;
+      expect((await raw('GET', '/board/events')).status).toBe(503);
+    } finally {
+      for (const stream of [...others, ...pages]) stream.destroy();
+    }
+  });
+
   it(`holds at most ${maxEventStreams} open, and takes a new one once one closes`, async () => {
-    const { port } = new URL(simulator.url);
-    const open = (): Promise<IncomingMessage> =>
-      new Promise((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: '/board/events', agent: false });
-        req.on('response', resolve).on('error', reject).end();
-      });
     const streams = await Promise.all(Array.from({ length: maxEventStreams }, open));
     try {
       expect(streams.every((s) => s.statusCode === 200)).toBe(true);
       const refused = await raw('GET', '/board/events');
       expect(refused.status).toBe(503);
       expect(JSON.parse(refused.body).error).toMatch(/event streams/);
+      expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([
+        `simulator: refused GET /board/events with 503: at most ${maxEventStreams} event streams at once; close a board page`,
+      ]);
       const closed = new Promise((resolve) => streams[0]!.once('close', resolve));
       streams[0]!.destroy();
       await closed;

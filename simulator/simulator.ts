@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 
@@ -109,7 +110,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.events.off('faults', pushState);
   };
 
-  const handle = dispatch(routes({ bridge, faults, snapshot, watchers, log }), options.webRoot);
+  // Made anew for each run, as the broker's password is: a page of an earlier run has none.
+  const pageToken = randomBytes(18).toString('base64url');
+  const handle = dispatch(
+    routes({ bridge, faults, snapshot, watchers, pageToken, log }),
+    options.webRoot,
+    pageToken,
+  );
 
   const scheme = options.tls ? 'https' : 'http';
   const hosts = servedHosts(host, options.tls ? certificateHosts(options.tls.cert) : []);

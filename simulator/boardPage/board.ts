@@ -220,7 +220,9 @@ for (const input of [...switches, ...valueOf.values()]) input.addEventListener('
 
 addEventListener('resize', fit);
 reducedMotion.addEventListener('change', fit);
-const events = new EventSource('/board/events');
+// The page's token, which the simulator put in it, lets its stream in past other callers'.
+const token = document.querySelector<HTMLMetaElement>('meta[name="board-token"]')?.content ?? '';
+const events = new EventSource(`/board/events?token=${encodeURIComponent(token)}`);
 events.onmessage = (event: MessageEvent<string>) => {
   state = JSON.parse(event.data) as State;
   streamOpen = true;

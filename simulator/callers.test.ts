@@ -9,9 +9,9 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
+import { canRun } from '../test-support/requirement';
 import { findExecutable } from '../tools/findExecutable';
 import { freePort } from '../tools/freePort';
-import { canRun } from '../test-support/requirement';
 
 import { maxConnections } from './connectionCap';
 

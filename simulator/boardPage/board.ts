@@ -137,7 +137,7 @@ for (const fault of table) {
     const value = Object.assign(document.createElement('span'), { className: 'value' });
     value.append(field);
     if (takes.unit) value.append(takes.unit);
-    row.querySelector('.toggle')!.append(value);
+    row.querySelector('.words')!.append(value);
     valueOf.set(fault.key, field);
   }
   switches.push(box);

@@ -31,6 +31,7 @@ jest.setTimeout(180_000);
 
 const descriptors = 1024;
 const MiB = 1024 * 1024;
+const inMiB = (octets: number) => `${(octets / MiB).toFixed(1)} MiB`;
 
 // A heap figure on demand: SIGUSR2 collects garbage and writes the heap used on stderr.
 const heapProbe =
@@ -174,12 +175,11 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
       Array.from({ length: 4 }, () => hugeConnect(simulator.brokerPort, 200e6, 150 * MiB)),
     );
     const after = simulator.rss();
-    console.log(`RSS before ${before / MiB} MiB, after the 200 MB CONNECTs ${after / MiB} MiB`);
+    console.log(`RSS before ${inMiB(before)}, after the 200 MB CONNECTs ${inMiB(after)}`);
     // aedes gathered the filler of each: 600 MB more.
     expect(after - before).toBeLessThan(64 * MiB);
-    expect(
-      simulator.lines.filter((line) => line.includes('declared a packet longer')),
-    ).toHaveLength(4);
+    const closed = await simulator.logged((line) => line.startsWith('broker: closed'), 4);
+    expect(closed).toEqual(Array(4).fill(expect.stringMatching(/declared a packet longer/)));
     expect(await command(simulator.url, 'Po útoku')).toEqual({ published: true });
   });
 
@@ -219,6 +219,26 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
     }
   });
 
+  it('closes a head that drips in and a login that never comes, and logs each', async () => {
+    const drip = await held(Number(new URL(simulator.url).port), 'GET /board HTTP/1.1\r\nX: ');
+    const dripping = setInterval(() => drip.writable && drip.write('a'), 500);
+    const silent = await held(simulator.brokerPort);
+    try {
+      let answer = '';
+      drip.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk));
+      await Promise.all([once(drip, 'close'), once(silent, 'close')]);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(
+        await simulator.logged((line) => /408|did not log in/.test(line), 2).then((l) => l.sort()),
+      ).toEqual([
+        expect.stringMatching(/^broker: closed .*: it did not log in within 5 s$/),
+        expect.stringMatching(/^simulator: refused a request with 408: request head not received/),
+      ]);
+    } finally {
+      clearInterval(dripping);
+    }
+  });
+
   it('keeps its heap level over 20,000 commands', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 4 });
     const send = async (from: number, to: number) => {
@@ -232,8 +252,8 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
     await send(2000, 20_000);
     const heap = await simulator.heap();
     console.log(
-      `heap after GC: ${settled / MiB} MiB after 2,000 commands, ${heap / MiB} MiB after ` +
-        `20,000; RSS ${simulator.rss() / MiB} MiB`,
+      `heap after GC: ${inMiB(settled)} after 2,000 commands, ${inMiB(heap)} after 20,000; ` +
+        `RSS ${inMiB(simulator.rss())}`,
     );
     // A leak of a kilobyte a command would be 18 MB.
     expect(heap - settled).toBeLessThan(4 * MiB);

@@ -7,6 +7,7 @@ import { connectAsync } from 'mqtt';
 import { addTextCommand, commandUrl } from '../src/panel/command';
 
 import { maxWaitingLogins } from './broker';
+import { maxConnections } from './connectionCap';
 import { maxLoginOctets } from './brokerDoor';
 import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
@@ -244,6 +245,45 @@ describe('the simulator’s event streams', () => {
       expect(again.status).toBe(200);
     } finally {
       for (const stream of streams) stream.destroy();
+    }
+  });
+});
+
+describe('the simulator’s connections', () => {
+  it(`holds ${maxConnections}: past them, those that wait longest give way, and a stream stays`, async () => {
+    const port = Number(new URL(simulator.url).port);
+    const opened = async (head = '') => {
+      const socket = connect(port, '127.0.0.1');
+      socket.on('error', () => {});
+      await once(socket, 'connect');
+      if (head) socket.write(head);
+      return socket;
+    };
+    const stream = await new Promise<IncomingMessage>((resolve, reject) =>
+      request({ host: '127.0.0.1', port, path: '/board/events', agent: false }, resolve)
+        .on('error', reject)
+        .end(),
+    );
+    // With the stream, as many as it holds: a head begun and never finished, and
+    // connections that send nothing.
+    const waiting = [await opened('GET /board HTTP/1.1\r\nX: ')];
+    while (waiting.length < maxConnections - 1) waiting.push(await opened());
+    const givingWay = waiting.slice(0, 10).map((socket) => once(socket, 'close'));
+    const newer = [];
+    for (let i = 0; i < 10; i++) newer.push(await opened());
+    try {
+      await Promise.all(givingWay);
+      expect(waiting.slice(10).some((socket) => socket.destroyed)).toBe(false);
+      expect(newer.some((socket) => socket.destroyed)).toBe(false);
+      expect(stream.destroyed).toBe(false);
+      const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
+      expect(await answer.json()).toEqual({ published: true });
+      expect(log.filter((line) => line.startsWith('simulator:'))).toEqual([
+        `simulator: ${maxConnections} connections open: the longest waiting give way to new ones`,
+      ]);
+    } finally {
+      for (const socket of [...waiting, ...newer]) socket.destroy();
+      stream.destroy();
     }
   });
 });

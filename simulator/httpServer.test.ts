@@ -7,8 +7,8 @@ import { connectAsync } from 'mqtt';
 import { addTextCommand, commandUrl } from '../src/panel/command';
 
 import { maxWaitingLogins } from './broker';
-import { maxConnections } from './connectionCap';
 import { maxLoginOctets } from './brokerDoor';
+import { maxConnections } from './connectionCap';
 import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 

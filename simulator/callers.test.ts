@@ -9,6 +9,7 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
+import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
 import { canRun } from '../test-support/requirement';
 import { findExecutable } from '../tools/findExecutable';
 import { freePort } from '../tools/freePort';
@@ -119,37 +120,6 @@ function command(url: string, text: string, agent: Agent | false = false): Promi
   });
 }
 
-/** MQTT's remaining length (3.1.1 2.2.3): seven bits an octet, lowest first. */
-function remainingLength(length: number): number[] {
-  const octets: number[] = [];
-  do {
-    const low = length % 128;
-    length = Math.floor(length / 128);
-    octets.push(length > 0 ? low | 0x80 : low);
-  } while (length > 0);
-  return octets;
-}
-
-/** A CONNECT header that declares `declared` octets, then `filler` of nothing, as fast as taken. */
-function hugeConnect(port: number, declared: number, filler: number): Promise<void> {
-  const socket = connect(port, '127.0.0.1');
-  const chunk = Buffer.alloc(MiB);
-  let sent = 0;
-  const pump = () => {
-    while (sent < filler && !socket.destroyed) {
-      sent += chunk.length;
-      if (!socket.write(chunk)) return void socket.once('drain', pump);
-    }
-    socket.end();
-  };
-  socket.on('connect', () => {
-    socket.write(Buffer.from([0x10, ...remainingLength(declared)]));
-    pump();
-  });
-  socket.on('error', () => {});
-  return new Promise((resolve) => socket.on('close', () => resolve()));
-}
-
 /** A connection that is opened and then sends `head`, or nothing. */
 async function held(port: number, head = ''): Promise<Socket> {
   const socket = connect(port, '127.0.0.1');
@@ -172,7 +142,9 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
   it('holds no more after four CONNECTs that declare 200 MB each and send 150 MB', async () => {
     const before = simulator.rss();
     await Promise.all(
-      Array.from({ length: 4 }, () => hugeConnect(simulator.brokerPort, 200e6, 150 * MiB)),
+      Array.from({ length: 4 }, () =>
+        sendToBroker(simulator.brokerPort, [0x10, ...remainingLength(200e6)], 150 * MiB),
+      ),
     );
     const after = simulator.rss();
     console.log(`RSS before ${inMiB(before)}, after the 200 MB CONNECTs ${inMiB(after)}`);

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { connectAsync } from 'mqtt';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
+import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
 
 import { maxWaitingLogins } from './broker';
 import { maxLoginOctets } from './brokerDoor';
@@ -288,38 +289,8 @@ describe('the simulator’s connections', () => {
   });
 });
 
-/** MQTT's remaining length (3.1.1 2.2.3): seven bits an octet, lowest first. */
-function remainingLength(length: number): number[] {
-  const octets: number[] = [];
-  do {
-    const low = length % 128;
-    length = Math.floor(length / 128);
-    octets.push(length > 0 ? low | 0x80 : low);
-  } while (length > 0);
-  return octets;
-}
-
-/**
- * Sends `head` to the broker's port, then up to `filler` octets of nothing, as fast as it
- * takes them; resolves once the broker has closed the connection, with how much was sent.
- */
-function toBroker(head: number[], filler = 0): Promise<number> {
-  const socket = connect(Number(new URL(simulator.brokerUrl).port), '127.0.0.1');
-  const chunk = Buffer.alloc(1 << 20);
-  let sent = 0;
-  const pump = () => {
-    while (sent < filler && !socket.destroyed) {
-      sent += chunk.length;
-      if (!socket.write(chunk)) return void socket.once('drain', pump);
-    }
-  };
-  socket.on('connect', () => {
-    socket.write(Buffer.from(head));
-    pump();
-  });
-  socket.on('error', () => {});
-  return new Promise((resolve) => socket.on('close', () => resolve(sent)));
-}
+const toBroker = (head: number[], filler = 0) =>
+  sendToBroker(Number(new URL(simulator.brokerUrl).port), head, filler);
 
 describe('the embedded broker', () => {
   it.each([

@@ -155,7 +155,7 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
     expect(await command(simulator.url, 'Po útoku')).toEqual({ published: true });
   });
 
-  it(`answers commands while callers hold more connections than the cap and the descriptors`, async () => {
+  it(`answers commands and the board page while callers hold more connections than the cap and the descriptors`, async () => {
     const port = Number(new URL(simulator.url).port);
     const callers: Socket[] = [];
     const closed: Promise<unknown>[] = [];
@@ -177,6 +177,13 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
           }
         }
         expect(await command(simulator.url, 'Stále')).toEqual({ published: true });
+        // The board page, as a browser opens it: the page, then its stream.
+        const page = await (await fetch(simulator.url + '/board')).text();
+        const token = /<meta name="board-token" content="([^"]+)"/.exec(page)![1]!;
+        const stream = await fetch(`${simulator.url}/board/events?token=${token}`);
+        const first = await stream.body!.getReader().read();
+        expect(new TextDecoder().decode(first.value)).toMatch(/^data: \{"text1":"Stále"/);
+        await stream.body!.cancel().catch(() => {});
         // Whatever still drips is closed once its head has taken too long.
         await Promise.all(closed);
       } finally {

@@ -8,7 +8,7 @@ import { addTextCommand, commandUrl } from '../src/panel/command';
 import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
 
 import { maxWaitingLogins } from './broker';
-import { maxLoginOctets } from './brokerDoor';
+import { maxLoginOctets, maxPacketOctets } from './brokerDoor';
 import { maxConnections } from './connectionCap';
 import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
@@ -330,6 +330,29 @@ describe('the embedded broker', () => {
     const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
     expect(await answer.json()).toEqual({ published: true });
     await published;
+  });
+
+  it('takes from a client logged in packets as long as the bridge publishes, and no longer', async () => {
+    const client = await connectAsync(simulator.brokerUrl, {
+      ...simulator.broker!.credentials,
+      reconnectPeriod: 0,
+    });
+    try {
+      const topic = 'test/long';
+      // The packet: its fixed header aside, two octets of topic length, the topic, a packet id.
+      const fits = maxPacketOctets - (2 + topic.length + 2);
+      await client.publishAsync(topic, Buffer.alloc(fits), { qos: 1 });
+      // The broker resets the connection: that is the client's error, and then its close.
+      client.on('error', () => {});
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      void client.publishAsync(topic, Buffer.alloc(fits + 1), { qos: 1 }).catch(() => {});
+      await closed;
+      expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+        expect.stringMatching(`declared a packet longer than ${maxPacketOctets} octets`),
+      ]);
+    } finally {
+      await client.endAsync(true);
+    }
   });
 
   it(`lets ${maxWaitingLogins} wait to log in at once; one more closes the one waiting longest`, async () => {

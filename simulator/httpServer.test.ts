@@ -1,11 +1,13 @@
 import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 
 import { connectAsync } from 'mqtt';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
 import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
+import { makeTestPki } from '../tools/pki';
 
 import { maxWaitingLogins } from './broker';
 import { maxLoginOctets, maxPacketOctets } from './brokerDoor';
@@ -251,42 +253,63 @@ describe('the simulator’s event streams', () => {
 });
 
 describe('the simulator’s connections', () => {
-  it(`holds ${maxConnections}: past them, those that wait longest give way, and a stream stays`, async () => {
-    const port = Number(new URL(simulator.url).port);
-    const opened = async (head = '') => {
-      const socket = connect(port, '127.0.0.1');
-      socket.on('error', () => {});
-      await once(socket, 'connect');
-      if (head) socket.write(head);
-      return socket;
-    };
-    const stream = await new Promise<IncomingMessage>((resolve, reject) =>
-      request({ host: '127.0.0.1', port, path: '/board/events', agent: false }, resolve)
-        .on('error', reject)
-        .end(),
-    );
-    // With the stream, as many as it holds: a head begun and never finished, and
-    // connections that send nothing.
-    const waiting = [await opened('GET /board HTTP/1.1\r\nX: ')];
-    while (waiting.length < maxConnections - 1) waiting.push(await opened());
-    const givingWay = waiting.slice(0, 10).map((socket) => once(socket, 'close'));
-    const newer = [];
-    for (let i = 0; i < 10; i++) newer.push(await opened());
-    try {
-      await Promise.all(givingWay);
-      expect(waiting.slice(10).some((socket) => socket.destroyed)).toBe(false);
-      expect(newer.some((socket) => socket.destroyed)).toBe(false);
-      expect(stream.destroyed).toBe(false);
-      const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
-      expect(await answer.json()).toEqual({ published: true });
-      expect(log.filter((line) => line.startsWith('simulator:'))).toEqual([
-        `simulator: ${maxConnections} connections open: the longest waiting give way to new ones`,
-      ]);
-    } finally {
-      for (const socket of [...waiting, ...newer]) socket.destroy();
-      stream.destroy();
-    }
-  });
+  const pki = makeTestPki();
+
+  it.each(['http', 'https'])(
+    `holds ${maxConnections} (%s): past them, those that wait longest give way, and a stream stays`,
+    async (scheme) => {
+      if (scheme === 'https') {
+        await simulator.close();
+        simulator = await startSimulator({
+          port: 0,
+          tls: pki.good,
+          log: (line) => log.push(line),
+        });
+      }
+      const port = Number(new URL(simulator.url).port);
+      const opened = async (head = '') => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        await once(socket, 'connect');
+        if (head) socket.write(head);
+        return socket;
+      };
+      const get = (path: string) =>
+        new Promise<IncomingMessage>((resolve, reject) =>
+          (scheme === 'https' ? httpsRequest : request)(simulator.url + path, {
+            agent: false,
+            ca: pki.ca,
+          })
+            .on('response', resolve)
+            .on('error', reject)
+            .end(),
+        );
+      const stream = await get('/board/events');
+      // With the stream, as many as it holds: a head begun and never finished (over TLS, a
+      // handshake never begun), and connections that send nothing.
+      const waiting = [await opened(scheme === 'http' ? 'GET /board HTTP/1.1\r\nX: ' : '')];
+      while (waiting.length < maxConnections - 1) waiting.push(await opened());
+      const givingWay = waiting.slice(0, 10).map((socket) => once(socket, 'close'));
+      const newer = [];
+      for (let i = 0; i < 10; i++) newer.push(await opened());
+      try {
+        await Promise.all(givingWay);
+        expect(waiting.slice(10).some((socket) => socket.destroyed)).toBe(false);
+        expect(newer.some((socket) => socket.destroyed)).toBe(false);
+        expect(stream.destroyed).toBe(false);
+        const answer = await get(commandUrl('', addTextCommand('Ďalej', '')));
+        let body = '';
+        for await (const chunk of answer) body += chunk;
+        expect(JSON.parse(body)).toEqual({ published: true });
+        expect(log.filter((line) => line.startsWith('simulator:'))).toEqual([
+          `simulator: ${maxConnections} connections open: the longest waiting give way to new ones`,
+        ]);
+      } finally {
+        for (const socket of [...waiting, ...newer]) socket.destroy();
+        stream.destroy();
+      }
+    },
+  );
 });
 
 const toBroker = (head: number[], filler = 0) =>

@@ -113,30 +113,27 @@ describe('the simulator’s callers', () => {
       'a request the parser cannot read',
       'GET / HTTP/1.1\r\nHost\r\n\r\n',
       400,
-      /malformed request \(HPE_/,
+      /^simulator: refused a request with 400: malformed request \(HPE_/,
     ],
     [
       'a method no route takes',
       `DELETE /board/state HTTP/1.1\r\nHost: HOST\r\n\r\n`,
       405,
-      /DELETE \/board\/state with 405: method DELETE not allowed/,
+      /^simulator: refused DELETE \/board\/state with 405: method DELETE not allowed$/,
     ],
     [
       'faults that are not JSON',
       'PUT /faults HTTP/1.1\r\nHost: HOST\r\nContent-Length: 3\r\n\r\nnot',
       400,
-      /PUT \/faults with 400: faults must be JSON/,
+      /^simulator: refused PUT \/faults with 400: faults must be JSON$/,
     ],
-  ])('logs %s in one line, with its %i', async (_, request, status, line) => {
+  ])('logs %s in one line', async (_, request, status, line) => {
     const socket = connect(Number(new URL(simulator.url).port), '127.0.0.1');
     socket.end(request.replace('HOST', host()));
     let answer = '';
     for await (const chunk of socket) answer += chunk;
     expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-    expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([
-      expect.stringMatching(new RegExp(`^simulator: refused .*${status}`)),
-    ]);
-    expect(log.filter((l) => l.startsWith('simulator:'))[0]).toMatch(line);
+    expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([expect.stringMatching(line)]);
   });
 
   it.each<[string, () => Record<string, string>, () => string | undefined]>([

@@ -12,7 +12,11 @@ module.exports = {
       ...node,
       displayName: 'node',
       testMatch: ['<rootDir>/{src,simulator}/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/panel/hermes.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/panel/hermes.test.ts',
+        '<rootDir>/simulator/callers.test.ts',
+      ],
     },
     ...['ios', 'android'].map((platform) => ({
       displayName: `screen-${platform}`,

@@ -1,9 +1,11 @@
+import { type IncomingMessage, request } from 'node:http';
 import { createServer, type AddressInfo, type Server } from 'node:net';
 
 import { type Client, createBroker } from 'aedes';
 import type { Page } from 'playwright-core';
 
 import { pageFaults } from '../simulator/faults';
+import { maxEventStreams } from '../simulator/routes';
 import { takeNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, useApp, useBrowser, stageFaults } from './app';
@@ -147,6 +149,31 @@ describeInBrowser('the board page', () => {
     for (const x of left) expect(x).toBeGreaterThanOrEqual(12);
   });
 
+  it(`gets its stream in while ${maxEventStreams} other streams are held`, async () => {
+    const { simulator } = app();
+    const others = await Promise.all(
+      Array.from(
+        { length: maxEventStreams },
+        () =>
+          new Promise<IncomingMessage>((resolve, reject) =>
+            request(simulator.url + '/board/events', { agent: false }, resolve)
+              .on('error', reject)
+              .end(),
+          ),
+      ),
+    );
+    try {
+      expect(others.map((stream) => stream.statusCode)).toEqual(others.map(() => 200));
+      expect((await fetch(simulator.url + '/board/events')).status).toBe(503);
+      const { board, missing } = await openBoard();
+      await send('Stále naživo');
+      await board.getByText('Stále naživo').waitFor();
+      expect(missing).toEqual([]);
+    } finally {
+      for (const stream of others) stream.destroy();
+    }
+  });
+
   it('reads the lines to a screen reader as text, in a named region, with the status live', async () => {
     const { board } = await openBoard();
     await send('Vjazd B', 'otvorený');
@@ -174,17 +201,30 @@ describeInBrowser('the board page', () => {
   it('gives each fault a row a finger can hit, naming the notices the app will show', async () => {
     const { board } = await openBoard({ width: 360 });
     const rows = await board.locator('[data-fault]').evaluateAll((boxes) =>
-      boxes.map((box) => ({
-        key: (box as HTMLInputElement).dataset.fault,
-        height: box.closest('label')!.getBoundingClientRect().height,
-        width: box.closest('label')!.getBoundingClientRect().width,
-        notice: document.getElementById(box.getAttribute('aria-describedby')!)!.textContent,
-      })),
+      boxes.map((box) => {
+        const label = box.closest('label')!;
+        // Where the words and a value's field begin: each line of them, beside the box.
+        const starts = [...label.querySelectorAll('.label, .value')].flatMap((part) => {
+          const range = document.createRange();
+          range.selectNodeContents(part);
+          return [...range.getClientRects()].map((line) => line.left);
+        });
+        return {
+          key: (box as HTMLInputElement).dataset.fault,
+          height: label.getBoundingClientRect().height,
+          boxRight: box.getBoundingClientRect().right,
+          starts,
+          notice: document.getElementById(box.getAttribute('aria-describedby')!)!.textContent,
+        };
+      }),
     );
     expect(rows.map(({ key, notice }) => ({ key, notice }))).toEqual(
       pageFaults().map(({ key, notice }) => ({ key, notice })),
     );
-    for (const row of rows) expect(row.height).toBeGreaterThanOrEqual(48);
+    for (const row of rows) {
+      expect(row.height).toBeGreaterThanOrEqual(48);
+      expect(Math.min(...row.starts)).toBeGreaterThan(row.boxRight);
+    }
     // A tap on the words of a row, not on its box, switches it.
     await board.getByText('Most preruší spojenie bez odpovede').click();
     await board.getByTestId('staged').getByText('most preruší spojenie').waitFor();

@@ -1,17 +1,27 @@
+import { once } from 'node:events';
 import { request, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { connect } from 'node:net';
 
 import { connectAsync } from 'mqtt';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
+import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
+import { makeTestPki } from '../tools/pki';
 
-import { maxEventStreams } from './routes';
+import { maxWaitingLogins } from './broker';
+import { maxLoginOctets, maxPacketOctets } from './brokerDoor';
+import { maxConnections } from './connectionCap';
+import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 
 // Whom the simulator answers: the names it serves, the pages it serves, and callers that are
 // no page at all. Requests are raw, so that Host, Origin and Sec-Fetch-Site are as written.
 let simulator: Simulator;
+let log: string[];
 beforeEach(async () => {
-  simulator = await startSimulator({ port: 0, log: () => {} });
+  log = [];
+  simulator = await startSimulator({ port: 0, log: (line) => log.push(line) });
 });
 afterEach(() => simulator.close());
 
@@ -46,6 +56,7 @@ function raw(
 }
 
 const send = commandUrl('', addTextCommand('HACKED', ''));
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const host = () => new URL(simulator.url).host;
 
 /** Every route, as a page would try it: publish, stage a fault, read, watch, open, ask. */
@@ -85,6 +96,44 @@ describe('the simulator’s callers', () => {
     }
     expect(simulator.board.state).toEqual({ text1: '', text2: '' });
     expect(simulator.faults).toEqual({});
+    // Each refusal is one line of the log, with what was asked and why.
+    expect(log.filter((line) => !line.includes('connected to the broker at'))).toEqual(
+      tries.map(([method, target]) =>
+        expect.stringMatching(
+          new RegExp(
+            `^simulator: refused ${method} ${escape(target.slice(0, 60))}.* with ${status}: `,
+          ),
+        ),
+      ),
+    );
+  });
+
+  it.each<[string, string, number, RegExp]>([
+    [
+      'a request the parser cannot read',
+      'GET / HTTP/1.1\r\nHost\r\n\r\n',
+      400,
+      /^simulator: refused a request with 400: malformed request \(HPE_/,
+    ],
+    [
+      'a method no route takes',
+      `DELETE /board/state HTTP/1.1\r\nHost: HOST\r\n\r\n`,
+      405,
+      /^simulator: refused DELETE \/board\/state with 405: method DELETE not allowed$/,
+    ],
+    [
+      'faults that are not JSON',
+      'PUT /faults HTTP/1.1\r\nHost: HOST\r\nContent-Length: 3\r\n\r\nnot',
+      400,
+      /^simulator: refused PUT \/faults with 400: faults must be JSON$/,
+    ],
+  ])('logs %s in one line', async (_, request, status, line) => {
+    const socket = connect(Number(new URL(simulator.url).port), '127.0.0.1');
+    socket.end(request.replace('HOST', host()));
+    let answer = '';
+    for await (const chunk of socket) answer += chunk;
+    expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([expect.stringMatching(line)]);
   });
 
   it.each<[string, () => Record<string, string>, () => string | undefined]>([
@@ -135,19 +184,55 @@ describe('the simulator’s callers', () => {
 });
 
 describe('the simulator’s event streams', () => {
+  const open = (path = '/board/events'): Promise<IncomingMessage> =>
+    new Promise((resolve, reject) => {
+      const { port } = new URL(simulator.url);
+      const req = request({ host: '127.0.0.1', port, path, agent: false });
+      req.on('response', resolve).on('error', reject).end();
+    });
+
+  /** The token in the board page this simulator serves, as a browser reads the page. */
+  const pageToken = async () => {
+    const page = await (await fetch(simulator.url + '/board')).text();
+    return /<meta name="board-token" content="([^"]+)"/.exec(page)![1]!;
+  };
+
+  it(`lets the board page’s streams in with ${maxEventStreams} others held; the oldest of ${maxPageStreams} gives way`, async () => {
+    // A page of an earlier run carries another token, and counts with the others.
+    const earlier = await pageToken();
+    await simulator.close();
+    simulator = await startSimulator({ port: 0, log: () => {} });
+    const current = await pageToken();
+    expect(current).not.toBe(earlier);
+    const others = await Promise.all(Array.from({ length: maxEventStreams }, () => open()));
+    const pages: IncomingMessage[] = [];
+    try {
+      expect(others.map((s) => s.statusCode)).toEqual(others.map(() => 200));
+      expect((await raw('GET', `/board/events?token=${earlier}`)).status).toBe(503);
+      for (let i = 0; i < maxPageStreams; i++)
+        pages.push(await open(`/board/events?token=${current}`));
+      expect(pages.map((s) => s.statusCode)).toEqual(pages.map(() => 200));
+      const oldestEnds = once(pages[0]!, 'end');
+      pages[0]!.resume();
+      pages.push(await open(`/board/events?token=${current}`));
+      expect(pages.at(-1)!.statusCode).toBe(200);
+      await oldestEnds;
+      expect((await raw('GET', '/board/events')).status).toBe(503);
+    } finally {
+      for (const stream of [...others, ...pages]) stream.destroy();
+    }
+  });
+
   it(`holds at most ${maxEventStreams} open, and takes a new one once one closes`, async () => {
-    const { port } = new URL(simulator.url);
-    const open = (): Promise<IncomingMessage> =>
-      new Promise((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path: '/board/events', agent: false });
-        req.on('response', resolve).on('error', reject).end();
-      });
     const streams = await Promise.all(Array.from({ length: maxEventStreams }, open));
     try {
       expect(streams.every((s) => s.statusCode === 200)).toBe(true);
       const refused = await raw('GET', '/board/events');
       expect(refused.status).toBe(503);
       expect(JSON.parse(refused.body).error).toMatch(/event streams/);
+      expect(log.filter((l) => l.startsWith('simulator:'))).toEqual([
+        `simulator: refused GET /board/events with 503: at most ${maxEventStreams} event streams at once; close a board page`,
+      ]);
       const closed = new Promise((resolve) => streams[0]!.once('close', resolve));
       streams[0]!.destroy();
       await closed;
@@ -164,6 +249,69 @@ describe('the simulator’s event streams', () => {
   });
 });
 
+describe('the simulator’s connections', () => {
+  const pki = makeTestPki();
+
+  it.each(['http', 'https'])(
+    `holds ${maxConnections} (%s): past them, those that wait longest give way, and a stream stays`,
+    async (scheme) => {
+      if (scheme === 'https') {
+        await simulator.close();
+        simulator = await startSimulator({
+          port: 0,
+          tls: pki.good,
+          log: (line) => log.push(line),
+        });
+      }
+      const port = Number(new URL(simulator.url).port);
+      const opened = async (head = '') => {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => {});
+        await once(socket, 'connect');
+        if (head) socket.write(head);
+        return socket;
+      };
+      const get = (path: string) =>
+        new Promise<IncomingMessage>((resolve, reject) =>
+          (scheme === 'https' ? httpsRequest : request)(simulator.url + path, {
+            agent: false,
+            ca: pki.ca,
+          })
+            .on('response', resolve)
+            .on('error', reject)
+            .end(),
+        );
+      const stream = await get('/board/events');
+      // With the stream, as many as it holds: a head begun and never finished (over TLS, a
+      // handshake never begun), and connections that send nothing.
+      const waiting = [await opened(scheme === 'http' ? 'GET /board HTTP/1.1\r\nX: ' : '')];
+      while (waiting.length < maxConnections - 1) waiting.push(await opened());
+      const givingWay = waiting.slice(0, 10).map((socket) => once(socket, 'close'));
+      const newer = [];
+      for (let i = 0; i < 10; i++) newer.push(await opened());
+      try {
+        await Promise.all(givingWay);
+        expect(waiting.slice(10).some((socket) => socket.destroyed)).toBe(false);
+        expect(newer.some((socket) => socket.destroyed)).toBe(false);
+        expect(stream.destroyed).toBe(false);
+        const answer = await get(commandUrl('', addTextCommand('Ďalej', '')));
+        let body = '';
+        for await (const chunk of answer) body += chunk;
+        expect(JSON.parse(body)).toEqual({ published: true });
+        expect(log.filter((line) => line.startsWith('simulator:'))).toEqual([
+          `simulator: ${maxConnections} connections open: the longest waiting give way to new ones`,
+        ]);
+      } finally {
+        for (const socket of [...waiting, ...newer]) socket.destroy();
+        stream.destroy();
+      }
+    },
+  );
+});
+
+const toBroker = (head: number[], filler = 0) =>
+  sendToBroker(Number(new URL(simulator.brokerUrl).port), head, filler);
+
 describe('the embedded broker', () => {
   it.each([
     ['no credentials', {}],
@@ -171,5 +319,82 @@ describe('the embedded broker', () => {
   ])('refuses a client with %s: only the board and the bridge get in', async (_, login) => {
     const client = connectAsync(simulator.brokerUrl, { ...login, reconnectPeriod: 0 });
     await expect(client).rejects.toThrow(/Not authorized/i);
+    expect(log.filter((line) => line.startsWith('broker: refused a login'))).toHaveLength(1);
+  });
+
+  const filler = 150 * 1024 * 1024;
+  it.each<[string, number[], RegExp]>([
+    [
+      'a CONNECT that declares 200 MB',
+      [0x10, ...remainingLength(200_000_000)],
+      /declared a packet longer than 4096 octets/,
+    ],
+    [
+      'a CONNECT one octet longer than a login may be',
+      [0x10, ...remainingLength(maxLoginOctets + 1)],
+      /declared a packet longer than 4096 octets/,
+    ],
+    ['a first packet that is no CONNECT', [0x30, ...remainingLength(100)], /no CONNECT/],
+    [
+      'a length of five octets',
+      [0x10, 0x80, 0x80, 0x80, 0x80, 0x01],
+      /length of more than four octets/,
+    ],
+  ])('closes a connection at once that sends %s, and serves on', async (_, head, why) => {
+    // The broker closes at the header: what it read is what the sockets' buffers took.
+    expect(await toBroker(head, filler)).toBeLessThan(filler / 4);
+    expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+      expect.stringMatching(why),
+    ]);
+    const published = once(simulator.board.events, 'change');
+    const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
+    expect(await answer.json()).toEqual({ published: true });
+    await published;
+  });
+
+  it('takes from a client logged in packets as long as the bridge publishes, and no longer', async () => {
+    const client = await connectAsync(simulator.brokerUrl, {
+      ...simulator.broker!.credentials,
+      reconnectPeriod: 0,
+    });
+    try {
+      const topic = 'test/long';
+      // The packet: its fixed header aside, two octets of topic length, the topic, a packet id.
+      const fits = maxPacketOctets - (2 + topic.length + 2);
+      await client.publishAsync(topic, Buffer.alloc(fits), { qos: 1 });
+      // The broker resets the connection: that is the client's error, and then its close.
+      client.on('error', () => {});
+      const closed = new Promise<void>((resolve) => client.once('close', () => resolve()));
+      void client.publishAsync(topic, Buffer.alloc(fits + 1), { qos: 1 }).catch(() => {});
+      await closed;
+      expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+        expect.stringMatching(`declared a packet longer than ${maxPacketOctets} octets`),
+      ]);
+    } finally {
+      await client.endAsync(true);
+    }
+  });
+
+  it(`lets ${maxWaitingLogins} wait to log in at once; one more closes the one waiting longest`, async () => {
+    const { port } = new URL(simulator.brokerUrl);
+    const opened = async () => {
+      const socket = connect(Number(port), '127.0.0.1');
+      await once(socket, 'connect');
+      // A CONNECT begun and not finished.
+      socket.write(Buffer.from([0x10, 100, 0, 4]));
+      return socket;
+    };
+    const first = await opened();
+    const firstClosed = once(first, 'close');
+    const others = [];
+    for (let i = 0; i < maxWaitingLogins; i++) others.push(await opened());
+    await firstClosed;
+    expect(others.some((socket) => socket.destroyed)).toBe(false);
+    expect(log.filter((line) => line.startsWith('broker: closed'))).toEqual([
+      expect.stringMatching(`${maxWaitingLogins} connections were waiting to log in`),
+    ]);
+    const answer = await fetch(simulator.url + commandUrl('', addTextCommand('Ďalej', '')));
+    expect(await answer.json()).toEqual({ published: true });
+    for (const socket of others) socket.destroy();
   });
 });

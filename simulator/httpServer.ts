@@ -15,6 +15,8 @@ import type { Duplex } from 'node:stream';
 import { hostHeaderParts, isWildcardHost, urlHost } from '../src/panel/hosts';
 import { trackSockets } from '../tools/sockets';
 
+import { capConnections, requestHeadTimeoutMs, requestTimeoutMs } from './connectionCap';
+
 /** The longest request target the bridge takes: a line of Slovak text percent-encoded runs
  * past Node's default 16 KiB quickly, and the app's lines have no length limit. */
 export const maxRequestTarget = 1024 * 1024;
@@ -112,6 +114,27 @@ export const preflightHeaders = {
   'Access-Control-Max-Age': '600',
 };
 
+/** Why the simulator refused a request, for its line in the log. */
+const refusals = new WeakMap<ServerResponse, string>();
+
+/** Answers with an error of the simulator's own, which the log tells in one line. */
+export function refuse(
+  res: ServerResponse,
+  status: number,
+  error: string,
+  headers: Record<string, string> = {},
+) {
+  refusals.set(res, error);
+  sendJson(res, status, { error }, headers);
+}
+
+const SHOWN_TARGET = 60;
+/** A request as one line of the log shows it: its method and the start of its target. */
+const described = (req: IncomingMessage) => {
+  const target = req.url ?? '';
+  return `${req.method} ${target.length > SHOWN_TARGET ? target.slice(0, SHOWN_TARGET) + '…' : target}`;
+};
+
 export function sendJson(
   res: ServerResponse,
   status: number,
@@ -144,20 +167,36 @@ export function readBody(req: IncomingMessage, limit: number): Promise<string | 
   });
 }
 
-/** Past the parser's own limit no request object exists: answer on the socket itself. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Duplex) {
-  if (!socket.writable) {
+/**
+ * A request the parser could not read, or whose head did not arrive in time: no request
+ * object exists, so the answer goes on the socket itself.
+ */
+function answerClientError(
+  error: NodeJS.ErrnoException,
+  socket: Duplex,
+  log: (line: string) => void,
+) {
+  // A caller that went away, or broke off mid-request, hears nothing.
+  if (
+    !socket.writable ||
+    (!error.code?.startsWith('HPE_') && error.code !== 'ERR_HTTP_REQUEST_TIMEOUT')
+  ) {
     socket.destroy();
     return;
   }
-  const tooLong = error.code === 'HPE_HEADER_OVERFLOW';
-  const body = JSON.stringify({
-    error: tooLong
-      ? `request target and headers longer than ${MAX_HEADER_SIZE} octets`
-      : 'malformed request',
-  });
+  const [status, reason] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? ['414 URI Too Long', `request target and headers longer than ${MAX_HEADER_SIZE} octets`]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [
+            '408 Request Timeout',
+            `request head not received within ${requestHeadTimeoutMs / 1000} s`,
+          ]
+        : ['400 Bad Request', `malformed request (${error.code})`];
+  log(`simulator: refused a request with ${status.slice(0, 3)}: ${reason}`);
+  const body = JSON.stringify({ error: reason });
   const head = [
-    tooLong ? 'HTTP/1.1 414 URI Too Long' : 'HTTP/1.1 400 Bad Request',
+    `HTTP/1.1 ${status}`,
     'Content-Type: application/json; charset=utf-8',
     `Content-Length: ${Buffer.byteLength(body)}`,
     'Connection: close',
@@ -183,22 +222,41 @@ export async function listen(
 ) {
   let rules: Gate | undefined;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    res.on('finish', () => {
+      const why = refusals.get(res);
+      if (why !== undefined)
+        log(`simulator: refused ${described(req)} with ${res.statusCode}: ${why}`);
+    });
     const verdict = judge(req, rules!);
     if ('refused' in verdict) {
-      sendJson(res, verdict.status, { error: verdict.refused }, { Vary: 'Origin' });
+      refuse(res, verdict.status, verdict.refused, { Vary: 'Origin' });
       return;
     }
     const cors = corsHeaders(verdict.cors);
     handle(req, res, cors).catch((error) => {
       log(`simulator: ${String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' }, cors);
+      if (!res.headersSent) refuse(res, 500, 'internal error', cors);
       else res.destroy();
     });
   };
+  // A caller that connects and sends nothing, or its head an octet at a time, is closed
+  // within about the head's time, not Node's 60 s checked every 30 s.
+  const limits = {
+    maxHeaderSize: MAX_HEADER_SIZE,
+    headersTimeout: requestHeadTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: 1000,
+  };
   const server: Server = options.tls
-    ? createHttpsServer({ ...options.tls, maxHeaderSize: MAX_HEADER_SIZE }, onRequest)
-    : createHttpServer({ maxHeaderSize: MAX_HEADER_SIZE }, onRequest);
-  server.on('clientError', answerClientError);
+    ? createHttpsServer(
+        { ...options.tls, ...limits, handshakeTimeout: requestHeadTimeoutMs },
+        onRequest,
+      )
+    : createHttpServer(limits, onRequest);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) =>
+    answerClientError(error, socket, log),
+  );
+  capConnections(server, log);
   const sockets = trackSockets(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -65,6 +65,7 @@ export function openBrokerLink(options: {
   let lastError = 'not connected yet';
   let up = false;
   let cut = false;
+  let stopping = false;
   const set = (next: LinkState) => {
     if (next === state) return;
     state = next;
@@ -86,7 +87,8 @@ export function openBrokerLink(options: {
     else if (state === 'connected') set('disconnected');
     if (!up) return;
     up = false;
-    log(`lost the broker (${cut ? 'cut off on purpose' : lastError})`);
+    if (stopping) log('left the broker: the simulator stops');
+    else log(`lost the broker (${cut ? 'cut off on purpose' : lastError})`);
   });
   client.on('reconnect', () => set('reconnecting'));
   return {
@@ -107,6 +109,9 @@ export function openBrokerLink(options: {
         client.reconnect();
       }
     },
-    close: () => client.endAsync(true).then(() => {}),
+    close: () => {
+      stopping = true;
+      return client.endAsync(true).then(() => {});
+    },
   };
 }

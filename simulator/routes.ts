@@ -6,7 +6,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { SimulatedBoard } from './board';
 import { type Bridge, describeQuery } from './bridge';
 import { describeFaults, FaultError, type Faults, faultSpecs, readFaults } from './faults';
-import { type Handler, maxRequestTarget, preflightHeaders, readBody, sendJson } from './httpServer';
+import {
+  type Handler,
+  maxRequestTarget,
+  preflightHeaders,
+  readBody,
+  refuse,
+  sendJson,
+} from './httpServer';
 import { staticRoute } from './staticFiles';
 
 export type Request = {
@@ -22,10 +29,16 @@ export type Route = { methods: string[]; handle(request: Request): unknown };
 const MAX_FAULTS_BODY = 4096;
 
 /**
- * The most event streams open at once: each board page holds one, and a caller that opens
- * more is told so instead of taking every socket the process has.
+ * The most event streams open at once that do not carry the board page's token: a caller
+ * that opens more is told so instead of taking every connection the server holds.
  */
 export const maxEventStreams = 32;
+
+/**
+ * The most streams of the board pages the simulator served, which carry its token: past
+ * these, the oldest gives way (its page connects again), so that a page always gets in.
+ */
+export const maxPageStreams = 64;
 
 export type FaultSwitch = {
   readonly faults: Faults;
@@ -108,9 +121,13 @@ export function routes(parts: {
   faults: FaultSwitch;
   snapshot(): unknown;
   watchers: Set<ServerResponse>;
+  /** What the board page this run serves carries, so that its streams are told apart. */
+  pageToken: string;
   log(line: string): void;
 }): Record<string, Route> {
-  const { bridge, faults, snapshot, watchers, log } = parts;
+  const { bridge, faults, snapshot, watchers, pageToken, log } = parts;
+  // In the order they came: the first is the oldest.
+  const pageStreams = new Set<ServerResponse>();
   return {
     '/mqtt': {
       methods: ['GET'],
@@ -122,10 +139,16 @@ export function routes(parts: {
     },
     '/board/events': {
       methods: ['GET'],
-      handle: ({ req, res, cors }) => {
-        if (watchers.size >= maxEventStreams) {
+      handle: ({ req, res, query, cors }) => {
+        const ofPage = new URLSearchParams(query).get('token') === pageToken;
+        if (ofPage && pageStreams.size >= maxPageStreams) {
+          const [oldest] = pageStreams;
+          pageStreams.delete(oldest!);
+          watchers.delete(oldest!);
+          oldest!.end();
+        } else if (!ofPage && watchers.size - pageStreams.size >= maxEventStreams) {
           const error = `at most ${maxEventStreams} event streams at once; close a board page`;
-          return sendJson(res, 503, { error }, { ...cors, 'Retry-After': '10' });
+          return refuse(res, 503, error, { ...cors, 'Retry-After': '10' });
         }
         res.writeHead(200, {
           'Content-Type': 'text/event-stream',
@@ -135,7 +158,11 @@ export function routes(parts: {
         });
         res.write(`data: ${JSON.stringify(snapshot())}\n\n`);
         watchers.add(res);
-        req.on('close', () => watchers.delete(res));
+        if (ofPage) pageStreams.add(res);
+        req.on('close', () => {
+          watchers.delete(res);
+          pageStreams.delete(res);
+        });
       },
     },
     '/faults': {
@@ -143,13 +170,12 @@ export function routes(parts: {
       handle: async ({ req, res, cors }) => {
         if (req.method === 'PUT') {
           const body = await readBody(req, MAX_FAULTS_BODY);
-          if (body === undefined)
-            return sendJson(res, 413, { error: 'faults body too long' }, cors);
+          if (body === undefined) return refuse(res, 413, 'faults body too long', cors);
           try {
             faults.set(readFaults(JSON.parse(body)));
           } catch (error) {
             const why = error instanceof FaultError ? error.message : 'faults must be JSON';
-            return sendJson(res, 400, { error: why }, cors);
+            return refuse(res, 400, why, cors);
           }
         }
         sendJson(res, 200, faults.faults, cors);
@@ -170,7 +196,11 @@ export function boardSnapshot(board: SimulatedBoard, bridge: Bridge, faults: Fau
 }
 
 /** Hands each request to its route by path; any other path is a file. */
-export function dispatch(table: Record<string, Route>, webRoot: string | undefined): Handler {
+export function dispatch(
+  table: Record<string, Route>,
+  webRoot: string | undefined,
+  pageToken: string,
+): Handler {
   return async (req, res, cors) => {
     const target = req.url ?? '/';
     const queryAt = target.indexOf('?');
@@ -178,7 +208,7 @@ export function dispatch(table: Record<string, Route>, webRoot: string | undefin
     const query = queryAt === -1 ? '' : target.slice(queryAt + 1);
     if (target.length > maxRequestTarget) {
       const error = `request target longer than ${maxRequestTarget} octets`;
-      return sendJson(res, 414, { error }, cors);
+      return refuse(res, 414, error, cors);
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...cors, ...preflightHeaders });
@@ -186,11 +216,10 @@ export function dispatch(table: Record<string, Route>, webRoot: string | undefin
       return;
     }
     const route = Object.hasOwn(table, pathname) ? table[pathname] : undefined;
-    if (route === undefined) return staticRoute(req, res, pathname, webRoot, cors);
+    if (route === undefined) return staticRoute(req, res, pathname, { webRoot, pageToken }, cors);
     if (!route.methods.includes(req.method ?? '')) {
       const allow = route.methods.join(', ');
-      const error = { error: `method ${req.method} not allowed` };
-      return sendJson(res, 405, error, { ...cors, Allow: allow });
+      return refuse(res, 405, `method ${req.method} not allowed`, { ...cors, Allow: allow });
     }
     await route.handle({ req, res, query, cors });
   };

@@ -280,6 +280,23 @@ describe('the log', () => {
   });
 });
 
+describe('a stop', () => {
+  it('logs as a stop, not as a broker lost', async () => {
+    const lines: string[] = [];
+    const stopping = await startSimulator({ port: 0, log: (line) => lines.push(line) });
+    await eventually(
+      async () => lines.filter((l) => l.includes('connected to the broker')).length,
+      (n) => n === 2,
+      5000,
+    );
+    await stopping.close();
+    expect(lines.filter((l) => !l.includes('connected to the broker at')).sort()).toEqual([
+      'board: left the broker: the simulator stops',
+      'bridge: left the broker: the simulator stops',
+    ]);
+  });
+});
+
 describe('staged faults', () => {
   const put = (body: string) =>
     fetch(`${simulator.url}/faults`, { method: 'PUT', body }).then(async (r) => ({

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
 
@@ -75,7 +76,7 @@ export const maxUnreadStreamOctets = 1024 * 1024;
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
-  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker();
+  const broker = options.brokerUrl ? undefined : await startEmbeddedBroker(log);
   const brokerUrl = options.brokerUrl ?? broker!.url;
   const credentials = broker?.credentials;
   const board = startBoard({ brokerUrl, topic: options.topic ?? panelTopic, credentials, log });
@@ -109,7 +110,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.events.off('faults', pushState);
   };
 
-  const handle = dispatch(routes({ bridge, faults, snapshot, watchers, log }), options.webRoot);
+  // Made anew for each run, as the broker's password is: a page of an earlier run has none.
+  const pageToken = randomBytes(18).toString('base64url');
+  const handle = dispatch(
+    routes({ bridge, faults, snapshot, watchers, pageToken, log }),
+    options.webRoot,
+    pageToken,
+  );
 
   const scheme = options.tls ? 'https' : 'http';
   const hosts = servedHosts(host, options.tls ? certificateHosts(options.tls.cert) : []);

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream';
 import { ModuleKind, ScriptTarget, transpileModule } from 'typescript';
 
 import { pageFaults } from './faults';
-import { sendJson } from './httpServer';
+import { refuse, sendJson } from './httpServer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,6 +42,7 @@ export async function staticFile(root: string, pathname: string): Promise<string
 const pageFolder = path.join(__dirname, 'boardPage');
 // The page's data slot, however a formatter lays it out.
 const TABLE_SLOT = /(<script type="application\/json" id="fault-table">)\s*\[\]\s*(<\/script>)/;
+const TOKEN_SLOT = /(<meta name="board-token" content=")(")/;
 
 /**
  * The board page's three files, as a browser takes them: the HTML with the fault table's
@@ -50,6 +51,7 @@ const TABLE_SLOT = /(<script type="application\/json" id="fault-table">)\s*\[\]\
 function readBoardPage() {
   const html = readFileSync(path.join(pageFolder, 'board.html'), 'utf8');
   if (!TABLE_SLOT.test(html)) throw new Error('board.html has no slot for the fault table');
+  if (!TOKEN_SLOT.test(html)) throw new Error('board.html has no slot for the page token');
   // "<" escaped, so that no text of the table can close the script element.
   const table = JSON.stringify(pageFaults()).replace(/</g, '\\u003c');
   const script = transpileModule(readFileSync(path.join(pageFolder, 'board.ts'), 'utf8'), {
@@ -73,11 +75,20 @@ let boardPage: ReturnType<typeof readBoardPage> | undefined;
 /** A small LED-amber square, so that browsers stop asking for /favicon.ico in vain. */
 const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#050505"/><circle cx="5" cy="8" r="2" fill="#ffb000"/><circle cx="11" cy="8" r="2" fill="#ffb000"/></svg>`;
 
-/** The board page's files by path; "/board/" is the page too. */
-export function boardPageFile(pathname: string) {
+/**
+ * The board page's files by path; "/board/" is the page too. The page carries `pageToken`,
+ * which its event streams show (a base64url text: nothing in it needs escaping).
+ */
+export function boardPageFile(pathname: string, pageToken: string) {
   boardPage ??= readBoardPage();
   const key = pathname === '/board/' ? '/board' : pathname;
-  return Object.hasOwn(boardPage, key) ? boardPage[key as keyof typeof boardPage] : undefined;
+  if (!Object.hasOwn(boardPage, key)) return undefined;
+  const file = boardPage[key as keyof typeof boardPage];
+  if (key !== '/board') return file;
+  return {
+    ...file,
+    body: file.body.replace(TOKEN_SLOT, (_, open, close) => open + pageToken + close),
+  };
 }
 
 /** Everything else: the web build's files, the simulator's own front page and favicon. */
@@ -85,14 +96,13 @@ export async function staticRoute(
   req: IncomingMessage,
   res: ServerResponse,
   pathname: string,
-  webRoot: string | undefined,
+  { webRoot, pageToken }: { webRoot: string | undefined; pageToken: string },
   cors: Record<string, string>,
 ) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    const error = { error: `method ${req.method} not allowed` };
-    return sendJson(res, 405, error, { ...cors, Allow: 'GET, HEAD' });
+    return refuse(res, 405, `method ${req.method} not allowed`, { ...cors, Allow: 'GET, HEAD' });
   }
-  const page = boardPageFile(pathname);
+  const page = boardPageFile(pathname, pageToken);
   if (page) {
     res.writeHead(200, { 'Content-Type': page.type, 'Cache-Control': 'no-store', ...cors });
     res.end(req.method === 'HEAD' ? undefined : page.body);

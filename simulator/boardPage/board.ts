@@ -137,7 +137,7 @@ for (const fault of table) {
     const value = Object.assign(document.createElement('span'), { className: 'value' });
     value.append(field);
     if (takes.unit) value.append(takes.unit);
-    row.querySelector('.toggle')!.append(value);
+    row.querySelector('.words')!.append(value);
     valueOf.set(fault.key, field);
   }
   switches.push(box);
@@ -220,7 +220,9 @@ for (const input of [...switches, ...valueOf.values()]) input.addEventListener('
 
 addEventListener('resize', fit);
 reducedMotion.addEventListener('change', fit);
-const events = new EventSource('/board/events');
+// The page's token, which the simulator put in it, lets its stream in past other callers'.
+const token = document.querySelector<HTMLMetaElement>('meta[name="board-token"]')?.content ?? '';
+const events = new EventSource(`/board/events?token=${encodeURIComponent(token)}`);
 events.onmessage = (event: MessageEvent<string>) => {
   state = JSON.parse(event.data) as State;
   streamOpen = true;

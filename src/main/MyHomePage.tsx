@@ -1,7 +1,6 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import {
   Keyboard,
-  KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -15,6 +14,7 @@ import { PushButton } from './PushButton';
 import { focusView } from './focus';
 import { FormScroll } from './formScroll';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
+import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { useNotices } from './notices/NoticeHost';
 import type { NoticeTone } from './notices/notice';
 import { okStripHeight, okStripMinWindowHeight } from './notices/placement';

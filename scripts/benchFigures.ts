@@ -1,7 +1,8 @@
 // Every figure the bench prints, with its goal: the largest value that meets it, or null for
 // a figure printed only to explain another. docs/performance.md says what each compares.
 export const BENCH_GOALS = {
-  send_vs_bare_https: 1.1,
+  // One run moves by about ±2 %: the goal holds for the median of three runs.
+  send_vs_bare_https: 1.05,
   send_tls_sessions_resumed: 0,
   bare_tls_sessions_resumed: 0,
   encode_1mib_vs_native: 3,
@@ -18,11 +19,14 @@ export const BENCH_GOALS = {
   android_bundle_bytes: null,
   template_web_bundle_gzip_bytes: null,
   template_android_bundle_bytes: null,
-  web_bundle_gzip_vs_template: 1.3,
-  android_bundle_vs_template: 1.1,
+  web_bundle_gzip_vs_template: 1.15,
+  android_bundle_vs_template: 1.05,
   web_ready_ms: null,
   template_web_ready_ms: null,
-  web_ready_vs_template: 1.5,
+  web_ready_vs_template: 1.25,
+  web_ready_slow_ms: null,
+  template_web_ready_slow_ms: null,
+  web_ready_slow_vs_template: 1.3,
   demo_press_to_board_vs_raw: 1.3,
 } as const satisfies Record<string, number | null>;
 

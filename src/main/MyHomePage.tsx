@@ -1,18 +1,12 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type HostInstance,
-} from 'react-native';
+import { Keyboard, StyleSheet, useWindowDimensions, View, type HostInstance } from 'react-native';
 
 import { BusyView } from './BusyView';
 import { LineField } from './LineField';
 import { PushButton } from './PushButton';
 import { focusView } from './focus';
 import { FormScroll } from './formScroll';
+import { ScrollView } from './formScrollView';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { useNotices } from './notices/NoticeHost';

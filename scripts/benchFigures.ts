@@ -12,9 +12,12 @@ export const BENCH_GOALS = {
   'decode_1mib_utf-8_vs_native': 3,
   'decode_1mib_us-ascii_vs_native': 3,
   'decode_1mib_iso-8859-1_vs_native': 3,
+  // Ours against Node's one-octet latin1 copy, which no engine of the app's has: no goal.
+  'decode_1mib_iso-8859-1_vs_latin1': null,
   'decode_1000000b_utf-8_vs_native': null,
   'decode_1000000b_us-ascii_vs_native': null,
   'decode_1000000b_iso-8859-1_vs_native': null,
+  'decode_1000000b_iso-8859-1_vs_latin1': null,
   web_bundle_gzip_bytes: null,
   android_bundle_bytes: null,
   template_web_bundle_gzip_bytes: null,

@@ -66,3 +66,58 @@ describe.each(KEYBOARD_UP)('with the keyboard up, %s', (_, width, full, height, 
     });
   });
 });
+
+describeInBrowser('a finger that scrolls the form', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => ({
+    viewport: { width: 640, height: 360 },
+    hasTouch: true,
+    isMobile: true,
+  }));
+
+  /** Two frames: what a press sets off (the busy view) has been drawn by then. */
+  const frames = (page: Page) =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+
+  it('scrolls it from "Odoslať" and presses nothing; a tap there still sends', async () => {
+    const { page, bridgeRequests } = app();
+    await page.getByLabel('Text 1').fill('A');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const send = (await button(page, 'Odoslať').boundingBox())!;
+    // How far the form's scrolling box has scrolled.
+    const offset = () =>
+      page.getByLabel('Text 1').evaluate((field) => {
+        for (let up = field.parentElement; up; up = up.parentElement) {
+          if (getComputedStyle(up).overflowY === 'auto') return up.scrollTop;
+        }
+        return -1;
+      });
+    // Typing in Text 1 brought it and the send row into view.
+    const before = await offset();
+    const cdp = await page.context().newCDPSession(page);
+    // A finger through Chromium's input pipeline, which scrolls as a phone's does: down on
+    // the button, up the screen, and off.
+    const x = Math.round(send.x + send.width / 2);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    const from = Math.round(send.y + send.height / 2);
+    await touch('touchStart', from);
+    // Less than the form can scroll: the button goes along under the finger, which lets go
+    // on it.
+    for (let y = from - 8; y >= from - 64; y -= 8) await touch('touchMove', y);
+    await touch('touchEnd');
+    await frames(page);
+    expect(await offset()).toBeGreaterThan(before);
+    expect(await page.getByTestId('busy-view').count()).toBe(0);
+    expect(bridgeRequests).toHaveLength(0);
+    await button(page, 'Odoslať').tap();
+    // The send has begun: the busy view or, already, its notice is on the screen.
+    await page.locator('[data-testid="busy-view"], [role="alertdialog"]').first().waitFor();
+    expect(bridgeRequests).toHaveLength(1);
+  });
+});

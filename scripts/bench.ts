@@ -206,9 +206,12 @@ function encoding() {
 }
 
 /**
- * Decoding a reply of `size` octets under each charset / Node's Buffer decode. Node turns
- * buffers above ~1,031,913 octets (its EXTERN_APEX) into strings outside the JS heap at
- * memcpy speed, so the same figure is also printed for 1,000,000 octets, below that line.
+ * Decoding a reply of `size` octets under each charset / Node's own decode of the same
+ * octets. No engine the app runs on (Hermes, browsers) has a one-to-one ISO-8859-1 decode:
+ * ours widens the octets to UTF-16 and hands them to the engine's UTF-16 TextDecoder, so its
+ * reference is that decoder on the octets widened beforehand, the same string on both
+ * sides. Ours / Node's latin1 decode, a copy of the octets into a one-octet string, is
+ * printed beside it without a goal.
  */
 function decoding(size: number, label: string) {
   const json = (fill: string) => {
@@ -229,12 +232,20 @@ function decoding(size: number, label: string) {
   for (const [charset, buffer, encoding] of cases) {
     const bytes = new Uint8Array(buffer);
     const decode = decoderFor(charset);
-    const [ours, native] = alternateSync(
-      () => decode(bytes),
-      () => buffer.toString(encoding),
-      rounds(40),
-    );
-    record(`decode_${label}_${charset}_vs_native` as BenchFigure, ours / native);
+    const widened = new Uint16Array(bytes);
+    const utf16 = new TextDecoder('utf-16le');
+    const native =
+      encoding === 'latin1' ? () => utf16.decode(widened) : () => buffer.toString(encoding);
+    const [ours, theirs] = alternateSync(() => decode(bytes), native, rounds(40));
+    record(`decode_${label}_${charset}_vs_native` as BenchFigure, ours / theirs);
+    if (encoding === 'latin1') {
+      const [again, latin1] = alternateSync(
+        () => decode(bytes),
+        () => buffer.toString('latin1'),
+        rounds(40),
+      );
+      record(`decode_${label}_iso-8859-1_vs_latin1` as BenchFigure, again / latin1);
+    }
   }
 }
 
@@ -366,9 +377,13 @@ async function bundles() {
     record('web_bundle_gzip_vs_template', app.webGzip / template.webGzip);
     record('android_bundle_vs_template', app.android / template.android);
     if (template.ready) {
-      record('web_ready_ms', template.ready.app);
-      record('template_web_ready_ms', template.ready.template);
-      record('web_ready_vs_template', template.ready.app / template.ready.template);
+      const { full, slow } = template.ready;
+      record('web_ready_ms', full.app);
+      record('template_web_ready_ms', full.template);
+      record('web_ready_vs_template', full.app / full.template);
+      record('web_ready_slow_ms', slow.app);
+      record('template_web_ready_slow_ms', slow.template);
+      record('web_ready_slow_vs_template', slow.app / slow.template);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -387,14 +402,22 @@ const readyScript = (marker: string) => `
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });`;
 
+/** How much Chromium slows its CPU for the slow-phone figures (CDP's throttling rate). */
+const SLOW_CPU_RATE = 4;
+
+type ReadyPair = { app: number; template: number };
+
 /**
  * What an operator feels first: from loading the web build until its form takes a press,
  * beside the blank template's first screen, each served from its own loopback origin and
- * loaded alternately into a fresh browser context (nothing cached), at a phone's size.
+ * loaded alternately into a fresh browser context (nothing cached), at a phone's size, at
+ * full speed and with the CPU slowed as on a low-end phone.
  * The moment is the first frame after React has put the text in the page: the app's
  * "Odoslať", whose press handler React attaches before it commits, or the template's line.
  */
-async function readyTimes(templateWeb: string): Promise<{ app: number; template: number } | null> {
+async function readyTimes(
+  templateWeb: string,
+): Promise<{ full: ReadyPair; slow: ReadyPair } | null> {
   const chromium = findChromium();
   if (!chromium) {
     console.warn('no Chromium: web_ready_vs_template not measured');
@@ -418,7 +441,7 @@ async function readyTimes(templateWeb: string): Promise<{ app: number; template:
     hold(() => template.close());
     const browser = await launchChromium(chromium);
     hold(() => browser.close());
-    const load = async (url: string, marker: string) => {
+    const load = async (url: string, marker: string, cpuRate: number) => {
       const context = await browser.newContext({
         viewport: { width: 360, height: 640 },
         hasTouch: true,
@@ -427,23 +450,30 @@ async function readyTimes(templateWeb: string): Promise<{ app: number; template:
         // A string, not a function: tsx would wrap a function in helpers the page lacks.
         await context.addInitScript({ content: readyScript(marker) });
         const page = await context.newPage();
+        if (cpuRate !== 1) {
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        }
         await page.goto(url);
         return (await page.evaluate('window.brilvoReady')) as number;
       } finally {
         await context.close();
       }
     };
-    const viaApp = () => load(app.url + '/', 'Odoslať');
-    const viaTemplate = () => load(template.url + '/', 'Open up App.tsx');
-    await viaApp();
-    await viaTemplate();
-    const times = { app: [] as number[], template: [] as number[] };
-    for (let i = 0; i < rounds(20); i++) {
-      checkBound();
-      times.app.push(await viaApp());
-      times.template.push(await viaTemplate());
-    }
-    return { app: median(times.app), template: median(times.template) };
+    const pair = async (cpuRate: number): Promise<ReadyPair> => {
+      const viaApp = () => load(app.url + '/', 'Odoslať', cpuRate);
+      const viaTemplate = () => load(template.url + '/', 'Open up App.tsx', cpuRate);
+      await viaApp();
+      await viaTemplate();
+      const times = { app: [] as number[], template: [] as number[] };
+      for (let i = 0; i < rounds(20); i++) {
+        checkBound();
+        times.app.push(await viaApp());
+        times.template.push(await viaTemplate());
+      }
+      return { app: median(times.app), template: median(times.template) };
+    };
+    return { full: await pair(1), slow: await pair(SLOW_CPU_RATE) };
   } finally {
     await Promise.allSettled(
       [...own].reverse().map((close) => {

@@ -1,7 +1,8 @@
 // Every figure the bench prints, with its goal: the largest value that meets it, or null for
 // a figure printed only to explain another. docs/performance.md says what each compares.
 export const BENCH_GOALS = {
-  send_vs_bare_https: 1.1,
+  // One run moves by about ±2 %: the goal holds for the median of three runs.
+  send_vs_bare_https: 1.05,
   send_tls_sessions_resumed: 0,
   bare_tls_sessions_resumed: 0,
   encode_1mib_vs_native: 3,
@@ -11,18 +12,24 @@ export const BENCH_GOALS = {
   'decode_1mib_utf-8_vs_native': 3,
   'decode_1mib_us-ascii_vs_native': 3,
   'decode_1mib_iso-8859-1_vs_native': 3,
+  // Ours against Node's one-octet latin1 copy, which no engine of the app's has: no goal.
+  'decode_1mib_iso-8859-1_vs_latin1': null,
   'decode_1000000b_utf-8_vs_native': null,
   'decode_1000000b_us-ascii_vs_native': null,
   'decode_1000000b_iso-8859-1_vs_native': null,
+  'decode_1000000b_iso-8859-1_vs_latin1': null,
   web_bundle_gzip_bytes: null,
   android_bundle_bytes: null,
   template_web_bundle_gzip_bytes: null,
   template_android_bundle_bytes: null,
-  web_bundle_gzip_vs_template: 1.3,
-  android_bundle_vs_template: 1.1,
+  web_bundle_gzip_vs_template: 1.15,
+  android_bundle_vs_template: 1.05,
   web_ready_ms: null,
   template_web_ready_ms: null,
-  web_ready_vs_template: 1.5,
+  web_ready_vs_template: 1.25,
+  web_ready_slow_ms: null,
+  template_web_ready_slow_ms: null,
+  web_ready_slow_vs_template: 1.3,
   demo_press_to_board_vs_raw: 1.3,
 } as const satisfies Record<string, number | null>;
 

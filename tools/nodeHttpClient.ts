@@ -172,33 +172,62 @@ function bodyOf(res: IncomingMessage, rawHeaders: HttpResponse['headers']): Read
   return pipeline(res, bounded(MAX_ENCODED_OCTETS), decoder(), () => {});
 }
 
+type ReadResult = Awaited<
+  ReturnType<ReturnType<NonNullable<HttpResponse['body']>['getReader']>['read']>
+>;
+
+/**
+ * The stream's chunks as a fetch body's reader gives them, read straight off the stream
+ * rather than through its async iterator. A stream that closes before its end, or fails,
+ * fails the read.
+ */
+function readerOf(body: Readable): () => Promise<ReadResult> {
+  let ended = false;
+  let failure: Error | undefined;
+  let wake: (() => void) | undefined;
+  const woken = () => wake?.();
+  body.on('readable', woken);
+  body.once('end', () => {
+    ended = true;
+    woken();
+  });
+  body.once('error', (error) => {
+    failure = error;
+    woken();
+  });
+  body.once('close', () => {
+    if (!ended) failure ??= new Error('the answer ended before its body did');
+    woken();
+  });
+  return async function read(): Promise<ReadResult> {
+    for (;;) {
+      const chunk = body.read() as Buffer | null;
+      if (chunk !== null) {
+        return { done: false, value: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length) };
+      }
+      if (failure !== undefined) throw failure;
+      if (ended) return { done: true };
+      await new Promise<void>((resolve) => (wake = resolve));
+      wake = undefined;
+    }
+  };
+}
+
 function responseOf(res: IncomingMessage, url: string): HttpResponse {
   const headers = headersOf(res.rawHeaders);
   const body = bodyOf(res, headers);
-  const chunks = body[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const cancel = async () => {
     body.destroy();
     res.destroy();
   };
-  const reader = {
-    async read() {
-      const next = await chunks.next();
-      if (next.done) return { done: true as const };
-      const chunk = next.value;
-      return {
-        done: false as const,
-        value: new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length),
-      };
-    },
-    cancel,
-  };
+  let read: (() => Promise<ReadResult>) | undefined;
   return {
     status: res.statusCode ?? 0,
     redirected: false,
     url,
     type: 'basic',
     headers,
-    body: { getReader: () => reader, cancel },
+    body: { getReader: () => ({ read: (read ??= readerOf(body)), cancel }), cancel },
     async arrayBuffer() {
       const parts: Buffer[] = [];
       for await (const chunk of body) parts.push(chunk as Buffer);
@@ -244,7 +273,6 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           path,
           method: init.method,
           agent: false as const,
-          signal: init.signal,
           maxHeaderSize: MAX_HEAD_OCTETS,
         };
         const req =
@@ -260,7 +288,15 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
         // silently, Content-Type among them. The size of the head stays bounded above.
         req.maxHeadersCount = 0;
         open.add(req);
+        // The abort ends the request, and with it the answer's body, as fetch's does; a
+        // listener of its own rather than Node's `signal` option, which wraps the request
+        // in addAbortSignal's layer.
+        const { signal } = init;
+        const abort = () => req.destroy(new Error('the request was aborted'));
+        if (signal.aborted) abort();
+        else signal.addEventListener('abort', abort, { once: true });
         req.once('close', () => {
+          signal.removeEventListener('abort', abort);
           open.delete(req);
           reject(new Error('the connection closed before an answer'));
         });

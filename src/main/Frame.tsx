@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenTopContext } from './MyHomePage';
+import { useFrameInsets } from './frameInsets';
 import type { Palette } from './palette';
 import { useStyles } from './usePalette';
 
@@ -15,24 +15,12 @@ const compactBelowHeight = 500;
 /** The title bar with the app's title, and the screen below it. */
 export function Frame({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles(makeStyles);
-  const insets = useSafeAreaInsets();
-  const [barHeight, setBarHeight] = useState(0);
+  const insets = useFrameInsets();
   // A short window (landscape, or the keyboard up) keeps its room for the form.
   const compact = useWindowDimensions().height < compactBelowHeight;
   return (
     <View style={styles.frame}>
-      <View
-        testID="title-bar"
-        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        style={[
-          styles.bar,
-          {
-            paddingTop: insets.top,
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-          },
-        ]}
-      >
+      <View testID="title-bar" onLayout={insets.onBarLayout} style={[styles.bar, insets.bar]}>
         <Text
           role="heading"
           style={[styles.title, compact && styles.compactTitle]}
@@ -41,14 +29,8 @@ export function Frame({ title, children }: { title: string; children: ReactNode 
           {title}
         </Text>
       </View>
-      <View
-        role="main"
-        style={[
-          styles.body,
-          { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
-        ]}
-      >
-        <ScreenTopContext.Provider value={barHeight}>{children}</ScreenTopContext.Provider>
+      <View role="main" style={[styles.body, insets.body]}>
+        <ScreenTopContext.Provider value={insets.screenTop}>{children}</ScreenTopContext.Provider>
       </View>
     </View>
   );

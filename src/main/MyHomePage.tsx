@@ -1,20 +1,14 @@
 import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type HostInstance,
-} from 'react-native';
+import { Keyboard, StyleSheet, useWindowDimensions, View, type HostInstance } from 'react-native';
 
 import { BusyView } from './BusyView';
 import { LineField } from './LineField';
 import { PushButton } from './PushButton';
 import { focusView } from './focus';
 import { FormScroll } from './formScroll';
+import { ScrollView } from './formScrollView';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
+import { KeyboardAvoidingView } from './keyboardAvoiding';
 import { useNotices } from './notices/NoticeHost';
 import type { NoticeTone } from './notices/notice';
 import { okStripHeight, okStripMinWindowHeight } from './notices/placement';

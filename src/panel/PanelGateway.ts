@@ -22,10 +22,12 @@ export type PanelGatewayOptions = {
 
 export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayApi {
   const limits = { ...defaultLimits, ...options.limits };
-  // A bad address fails every command, before any request, with the reason in the error.
+  // Read once, at the first command; a bad address fails every command, before any request,
+  // with the reason in the error.
+  let baseUrl: string | undefined;
   const exchange = async (jsonText: string) =>
     performExchange(
-      commandUrl(parseGatewayBaseUrl(options.baseUrl), jsonText),
+      commandUrl((baseUrl ??= parseGatewayBaseUrl(options.baseUrl)), jsonText),
       options.openClient,
       limits,
     );

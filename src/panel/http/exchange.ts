@@ -3,12 +3,8 @@ import { allowsPlainHttp } from '../hosts';
 
 import { type Deadline, startDeadline } from './deadline';
 import type { HttpClient, HttpResponse, OpenHttpClient } from './httpTypes';
-import {
-  redirectLocation,
-  requestTargetOf,
-  requestUrlOf,
-  resolveReference,
-} from './resolveReference';
+import { redirectLocation, resolveReference } from './redirects';
+import { requestTargetOf, requestUrlOf } from './resolveReference';
 
 export type Reply = {
   status: number;

@@ -182,8 +182,13 @@ type ReadResult = Awaited<
  * fails the read.
  */
 function readerOf(body: Readable): () => Promise<ReadResult> {
-  let ended = false;
-  let failure: Error | undefined;
+  // The reader may come after the stream has already ended, failed or closed (a decoder that
+  // decodes the whole body at its end can do all three before the first read): its state is
+  // taken as it stands, since those events will not come again.
+  let ended = body.readableEnded;
+  let failure: Error | undefined =
+    body.errored ??
+    (body.closed && !ended ? new Error('the answer ended before its body did') : undefined);
   let wake: (() => void) | undefined;
   const woken = () => wake?.();
   body.on('readable', woken);

@@ -15,9 +15,9 @@ import { PushButton } from './PushButton';
 import { focusView } from './focus';
 import { FormScroll } from './formScroll';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
-import { useNotices } from './notices/NoticeHost';
+import { useNotices, useNoticeView } from './notices/NoticeHost';
 import type { NoticeTone } from './notices/notice';
-import { okStripHeight, okStripMinWindowHeight } from './notices/placement';
+import { okStripHeight } from './notices/placement';
 import type { Palette } from './palette';
 import { texts } from './texts';
 import { useStyles } from './usePalette';
@@ -78,13 +78,31 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
     return () => state.detach();
   }, [state]);
 
-  useEffect(() => notices.onAllClosed((lastTone) => focus.restore(lastTone)), [notices, focus]);
+  const { notices: open, lastClosed } = useNoticeView();
+  useEffect(() => {
+    if (lastClosed !== null) focus.restore(lastClosed.tone);
+  }, [lastClosed, focus]);
 
   const styles = useStyles(makeStyles);
   const screenTop = useContext(ScreenTopContext);
   const { height } = useWindowDimensions();
-  const strip = height >= okStripMinWindowHeight ? okStripHeight : 0;
-  return build(state, { focus, notices, scroll, styles, screenTop, strip });
+  // The window's height as a field took the focus: a window shorter than that has the
+  // on-screen keyboard up. Only a notice clears it, not a blur: a blur as a finger goes down
+  // on a button would bring the strip back under that finger and move the button away.
+  const [typingFrom, setTypingFrom] = useState<number | null>(null);
+  const anyOpen = open.length > 0;
+  const [wasOpen, setWasOpen] = useState(anyOpen);
+  if (wasOpen !== anyOpen) {
+    setWasOpen(anyOpen);
+    if (anyOpen) setTypingFrom(null);
+  }
+  // The strip gives way to the keyboard, never while a notice is open: that closes the
+  // keyboard, and its "OK" lies in the strip. A focus alone (the one given back to "Text 1"
+  // as a notice closes) keeps it, so that nothing moves under a finger still tapping there.
+  const keyboardUp = typingFrom !== null && height < typingFrom && !anyOpen;
+  const strip = keyboardUp ? 0 : okStripHeight;
+  const typing = () => setTypingFrom((from) => from ?? height);
+  return build(state, { focus, notices, scroll, styles, screenTop, strip, typing });
 }
 
 function createState(
@@ -115,18 +133,24 @@ type ViewContext = {
   screenTop: number;
   /** The height of the strip at the foot that holds no control, for a notice's "OK". */
   strip: number;
+  /** A field has taken the focus. */
+  typing(): void;
 };
 
 /** The view depends on the busy flag alone; the fields read their own buffers. */
 function build(
   state: _MyHomePageState,
-  { focus, notices, scroll, styles, screenTop, strip }: ViewContext,
+  { focus, notices, scroll, styles, screenTop, strip, typing }: ViewContext,
 ) {
   if (state._isLoading) return <BusyView />;
   // Every press on the form first asks the notice layer whether the screen takes it.
   const gate = notices.screenTakesPress;
   const line1 = state._text1Controller;
   const line2 = state._text2Controller;
+  const focused = (field: 'text1' | 'text2') => {
+    scroll.focus(field);
+    typing();
+  };
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
     <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={screenTop}>
@@ -149,7 +173,7 @@ function build(
             focus.firstField = view;
           }}
           onPlace={(top, height) => scroll.laidOut('text1', top, height)}
-          onFocus={() => scroll.focus('text1')}
+          onFocus={() => focused('text1')}
           onBlur={() => scroll.focus(null)}
         />
         <LineField
@@ -157,7 +181,7 @@ function build(
           label={texts.text2}
           controller={line2}
           onPlace={(top, height) => scroll.laidOut('text2', top, height)}
-          onFocus={() => scroll.focus('text2')}
+          onFocus={() => focused('text2')}
           onBlur={() => scroll.focus(null)}
         />
         <View

@@ -29,6 +29,11 @@ export type CoveredProps = Pick<
   ref?(view: HostInstance | null): void;
 };
 
+/** What the app's root view carries so that it hears every press before any control does. */
+export type EveryPressProps = Pick<ViewProps, 'onStartShouldSetResponderCapture'> & {
+  ref?(view: HostInstance | null): void;
+};
+
 export type ScrimProps = {
   style: StyleProp<ViewStyle>;
   /** A touch starts on the shade… */

@@ -10,6 +10,7 @@ import type {
 import type { Faults } from '../simulator/faults';
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
 import { launchChromium } from '../tools/browser';
+import { holdClock } from '../tools/notices';
 
 import { browserOrSkip, readBuild } from './build';
 
@@ -43,6 +44,8 @@ export function useApp(
   options: () => Omit<SimulatorOptions, 'port' | 'webRoot'> = () => ({}),
   /** The device: a phone's size, touch, colour scheme, forced colours… */
   device: () => BrowserContextOptions = () => ({}),
+  /** Whether the page's clock moves only as the test moves it (tools/notices.ts, holdClock). */
+  { heldClock = false } = {},
 ): () => AppSession {
   let session: AppSession | undefined;
   let context: BrowserContext | undefined;
@@ -61,8 +64,10 @@ export function useApp(
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/mqtt') bridgeRequests.push(request);
     });
+    if (heldClock) await page.clock.install();
     await page.goto(simulator.url + '/');
     await page.getByLabel('Text 1').waitFor();
+    if (heldClock) await holdClock(page);
     session = { page, simulator, bridgeRequests, log };
   });
   afterEach(async () => {

@@ -3,7 +3,7 @@ import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import type { Faults } from '../simulator/faults';
 import { lightPalette, darkPalette } from '../src/main/palette';
 import { channels, contrast } from '../test-support/contrast';
-import { readyOk, seeNotice, settle, topNotice } from '../tools/notices';
+import { pass, readyOk, seeNotice, settle, topNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, stageFaults, useApp, useBrowser } from './app';
 
@@ -222,6 +222,41 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       expect(await topNotice(page).count()).toBe(0);
       await cdp.detach();
     });
+  });
+});
+
+describe.each(SIZES.slice(0, 2))('at %s, with touch', (_, device) => {
+  describeInBrowser('a tap on no control', () => {
+    const browser = useBrowser();
+    const app = useApp(browser, undefined, () => device, { heldClock: true });
+
+    it.each(['Vymaž LED tabuľu', 'Odoslať'])(
+      'where "OK" was, 250 ms after it closed, keeps "%s" 600 ms after "OK" from acting',
+      async (caption) => {
+        const { page, bridgeRequests, simulator } = app();
+        await page.getByLabel('Text 1').fill('Prvý');
+        await button(page, 'Odoslať').tap();
+        await seeNotice(page);
+        const [x, y] = centreOf(await okBox(page));
+        const [bx, by] = centreOf((await button(page, caption).boundingBox())!);
+        await page.touchscreen.tap(x, y);
+        await topNotice(page).waitFor({ state: 'detached' });
+        await pass(page, 250);
+        // The strip, where "OK" was: no control, but a touch all the same.
+        await page.touchscreen.tap(x, y);
+        await pass(page, 350);
+        await page.touchscreen.tap(bx, by);
+        await pass(page, 100);
+        expect(bridgeRequests).toHaveLength(1);
+        expect(await topNotice(page).count()).toBe(0);
+        expect(await boardState(simulator)).toEqual({ text1: 'Prvý', text2: '' });
+        // Once no touch has come for the quiet moment, the first press acts at once.
+        await settle(page);
+        await page.touchscreen.tap(bx, by);
+        await topNotice(page).waitFor();
+        expect(bridgeRequests).toHaveLength(2);
+      },
+    );
   });
 });
 

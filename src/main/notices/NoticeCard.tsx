@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PushButton } from '../PushButton';
@@ -50,7 +50,8 @@ export function NoticeCard({
   const palette = usePalette();
   const tone = palette[TONE_COLOURS[notice.tone]];
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
-  useEffect(() => {
+  // As it is drawn, before the frame shows: whoever sees it on screen finds its guard running.
+  useLayoutEffect(() => {
     if (isTop) onDisplayed(notice.id);
   }, [isTop, notice.id, onDisplayed]);
   const ok = useOnTop(notice, isTop);

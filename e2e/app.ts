@@ -49,10 +49,12 @@ export function useApp(
 ): () => AppSession {
   let session: AppSession | undefined;
   let context: BrowserContext | undefined;
+  // Closed after a start that failed part way too, so that the next test finds its port free.
+  let simulator: Simulator | undefined;
   beforeEach(async () => {
     const build = readBuild();
     const log: string[] = [];
-    const simulator = await startSimulator({
+    simulator = await startSimulator({
       ...options(),
       port: build.port,
       webRoot: build.webRoot,
@@ -72,7 +74,8 @@ export function useApp(
   });
   afterEach(async () => {
     await context?.close();
-    await session?.simulator.close();
+    await simulator?.close();
+    simulator = undefined;
     session = undefined;
   });
   return () => session!;

@@ -24,8 +24,9 @@ const heldClocks = new WeakSet<Page>();
  * and the rendering do not.
  */
 export async function holdClock(page: Page): Promise<void> {
+  // A moment ahead of the page's clock, which still runs until it gets there.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 1000);
   heldClocks.add(page);
 }
 

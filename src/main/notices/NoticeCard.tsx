@@ -7,10 +7,10 @@ import { texts } from '../texts';
 import { usePalette, useStyles } from '../usePalette';
 
 import { NoticeMark } from './NoticeMark';
-import { dialogProps, useOnTop } from './NoticeOverlay';
 import { Scrim } from './Scrim';
 import { useCovered } from './covered';
 import { noticeIds, type NoticeTone } from './notice';
+import { dialogProps, useOnTop } from './noticeDialog';
 import type { Notice } from './noticeStack';
 import { cardBottomPadding, cardEdgeWidth, cardFloorGap, okCaptionMaxScale } from './placement';
 

@@ -2,7 +2,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { darkPalette, lightPalette } from '../src/main/palette';
-import { seeNotice, takeNotice } from '../tools/notices';
+import { pass, seeNotice, takeNotice } from '../tools/notices';
 
 import { button, describeInBrowser, holdBridge, useApp, useBrowser, stageFaults } from './app';
 
@@ -99,26 +99,6 @@ describeInBrowser('quick hands on a keyboard', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(1);
     expect(bridgeRequests).toHaveLength(1);
   });
-
-  it.each([150, 300, 500])(
-    'a second Enter %i ms after the notice opened leaves it open',
-    async (gap) => {
-      const { page } = app();
-      await page.getByLabel('Text 1').fill('Dvakrát');
-      await button(page, 'Odoslať').focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('alertdialog').waitFor();
-      expect(await focused(page)).toBe('OK');
-      await page.waitForTimeout(gap);
-      await page.keyboard.press('Enter');
-      await page.waitForTimeout(100);
-      expect(await page.getByRole('alertdialog').count()).toBe(1);
-      // Escape, once the notice has been seen, closes it.
-      await seeNotice(page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    },
-  );
 
   it('a Space that went down before the notice opened does not press its "OK"', async () => {
     const { page } = app();
@@ -222,6 +202,32 @@ const looks = (page: Page) =>
       }),
     ),
   );
+
+describeInBrowser('quick hands on a keyboard, on a clock the test moves', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => PHONES[0]![1], { heldClock: true });
+
+  // The guard to the millisecond: a loaded machine can make no wait here longer or shorter.
+  it.each([150, 300, 500, noticeGuardMs - 1])(
+    'a second Enter %i ms after the notice opened leaves it open',
+    async (gap) => {
+      const { page } = app();
+      await page.getByLabel('Text 1').fill('Dvakrát');
+      await button(page, 'Odoslať').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor();
+      expect(await focused(page)).toBe('OK');
+      await pass(page, gap);
+      // A close would come with the key's own events, which the press waits for.
+      await page.keyboard.press('Enter');
+      expect(await page.getByRole('alertdialog').count()).toBe(1);
+      // One millisecond on, the guard has passed: Enter closes it.
+      await pass(page, noticeGuardMs - gap);
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    },
+  );
+});
 
 describe.each<[string, BrowserContextOptions]>([
   ['light', { colorScheme: 'light' }],

@@ -407,6 +407,28 @@ describe('MyApp', () => {
     },
   );
 
+  it('hears a touch on no control at the root, so that a burst over empty places lets no press through', async () => {
+    const s = services();
+    render(<MyApp services={s} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    seeNotice();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    // A finger going down on the strip where "OK" was: the root's capture hears it first,
+    // and leaves the touch to whatever lies beneath.
+    const [root] = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.onStartShouldSetResponderCapture === 'function',
+    );
+    clockOffset += 250;
+    expect(root!.props.onStartShouldSetResponderCapture()).toBe(false);
+    clockOffset += 350;
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    expect(s.gateway.eraseBoard).toHaveBeenCalledTimes(1);
+    clockOffset += noticeQuietMs;
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    expect(s.gateway.eraseBoard).toHaveBeenCalledTimes(2);
+  });
+
   describe('the fields on a phone', () => {
     /** The fields' native instance methods, as React Native's test mock gives them. */
     const instances = () =>

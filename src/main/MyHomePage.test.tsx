@@ -417,10 +417,11 @@ describe('MyApp', () => {
     // A finger going down on the strip where "OK" was: the root's capture hears it first,
     // and leaves the touch to whatever lies beneath.
     const [root] = screen.UNSAFE_root.findAll(
-      (node) => typeof node.props.onStartShouldSetResponderCapture === 'function',
+      (node: { props: Record<string, unknown> }) =>
+        typeof node.props.onStartShouldSetResponderCapture === 'function',
     );
     clockOffset += 250;
-    expect(root!.props.onStartShouldSetResponderCapture()).toBe(false);
+    expect((root!.props.onStartShouldSetResponderCapture as () => boolean)()).toBe(false);
     clockOffset += 350;
     await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
     expect(s.gateway.eraseBoard).toHaveBeenCalledTimes(1);

@@ -150,7 +150,8 @@ describe.each(SIZES)('at %s, with touch', (_, device) => {
 describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
   describeInBrowser('a hurried hand on "OK"', () => {
     const browser = useBrowser();
-    const app = useApp(browser, undefined, () => device);
+    // The gaps to the millisecond, on a clock the test moves.
+    const app = useApp(browser, undefined, () => device, { heldClock: true });
 
     it('a burst of taps on "OK" every 150 ms for 2.5 s starts no command', async () => {
       const { page, bridgeRequests, simulator } = app();
@@ -160,9 +161,9 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const [x, y] = centreOf(await okBox(page));
       for (let t = 0; t < 2500; t += 150) {
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(150);
+        await pass(page, 150);
       }
-      await page.waitForTimeout(1000);
+      await pass(page, 1000);
       expect(bridgeRequests).toHaveLength(1);
       expect(await boardState(simulator)).toEqual({ text1: 'Nápor', text2: '' });
       expect(await topNotice(page).count()).toBe(0);
@@ -174,12 +175,12 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
         const { page, bridgeRequests, simulator } = app();
         await page.getByLabel('Text 1').fill('Dva ťuky');
         await button(page, 'Odoslať').click();
-        await readyOk(page).waitFor();
+        await seeNotice(page);
         const [x, y] = centreOf(await okBox(page));
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(gap);
+        await pass(page, gap);
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(1000);
+        await pass(page, 1000);
         expect(bridgeRequests).toHaveLength(1);
         expect(await boardState(simulator)).toEqual({ text1: 'Dva ťuky', text2: '' });
         expect(await topNotice(page).count()).toBe(0);
@@ -190,7 +191,7 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const { page, bridgeRequests } = app();
       await page.getByLabel('Text 1').fill('Pokojne');
       await button(page, 'Odoslať').click();
-      await readyOk(page).waitFor();
+      await seeNotice(page);
       await readyOk(page).tap();
       await topNotice(page).waitFor({ state: 'detached' });
       await settle(page);
@@ -206,17 +207,17 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const calm = await colour();
       await page.getByLabel('Text 1').fill('Ignorované');
       await button(page, 'Odoslať').click();
-      await readyOk(page).waitFor();
+      await seeNotice(page);
       const cdp = await page.context().newCDPSession(page);
       await readyOk(page).tap();
       await topNotice(page).waitFor({ state: 'detached' });
       // At once, before a quiet moment has passed: the screen takes no press yet.
       const [x, y] = centreOf((await button(page, 'Odoslať').boundingBox())!);
       const lift = await holdTouch(cdp, x, y);
-      await page.waitForTimeout(100);
+      await pass(page, 100);
       const held = await colour();
       await lift();
-      await page.waitForTimeout(300);
+      await pass(page, 300);
       expect(held).toBe(calm);
       expect(bridgeRequests).toHaveLength(1);
       expect(await topNotice(page).count()).toBe(0);

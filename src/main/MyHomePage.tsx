@@ -78,7 +78,10 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
     return () => state.detach();
   }, [state]);
 
-  const { notices: open, lastClosed } = useNoticeView();
+  // Only these two answers: the form is built again as a notice opens or the last one closes,
+  // not as "OK" comes ready.
+  const lastClosed = useNoticeView((view) => view.lastClosed);
+  const anyOpen = useNoticeView((view) => view.notices.length > 0);
   useEffect(() => {
     if (lastClosed !== null) focus.restore(lastClosed.tone);
   }, [lastClosed, focus]);
@@ -90,7 +93,6 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
   // on-screen keyboard up. Only a notice clears it, not a blur: a blur as a finger goes down
   // on a button would bring the strip back under that finger and move the button away.
   const [typingFrom, setTypingFrom] = useState<number | null>(null);
-  const anyOpen = open.length > 0;
   const [wasOpen, setWasOpen] = useState(anyOpen);
   if (wasOpen !== anyOpen) {
     setWasOpen(anyOpen);

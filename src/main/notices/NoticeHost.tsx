@@ -35,10 +35,13 @@ export function useNotices(): NoticeLayerApi {
   return api;
 }
 
-/** What the notice stack answers now, rendered again as it changes. */
-export function useNoticeView(): NoticeView {
+/**
+ * One answer of the notice stack, rendered again only when that answer changes: `select`
+ * returns a part of the view as it is (the same object until it changes) or a plain value.
+ */
+export function useNoticeView<T>(select: (view: NoticeView) => T): T {
   const { stack } = useNotices();
-  return useSyncExternalStore(stack.subscribe, () => stack.view);
+  return useSyncExternalStore(stack.subscribe, () => select(stack.view));
 }
 
 /**

@@ -62,7 +62,7 @@ describe('npm run typecheck', () => {
     ],
     [
       'a phone variant with another argument type',
-      'src/main/notices/NoticeOverlay.native.tsx',
+      'src/main/notices/noticeDialog.native.ts',
       'export function useOnTop(notice: Notice, isTop: boolean): undefined {',
       'export function useOnTop(notice: Notice, isTop: string): undefined {',
       'tsconfig.ios.json',

@@ -10,6 +10,7 @@ import type {
 import type { Faults } from '../simulator/faults';
 import { type Simulator, type SimulatorOptions, startSimulator } from '../simulator/simulator';
 import { launchChromium } from '../tools/browser';
+import { holdClock } from '../tools/notices';
 
 import { browserOrSkip, readBuild } from './build';
 
@@ -43,13 +44,17 @@ export function useApp(
   options: () => Omit<SimulatorOptions, 'port' | 'webRoot'> = () => ({}),
   /** The device: a phone's size, touch, colour scheme, forced colours… */
   device: () => BrowserContextOptions = () => ({}),
+  /** Whether the page's clock moves only as the test moves it (tools/notices.ts, holdClock). */
+  { heldClock = false } = {},
 ): () => AppSession {
   let session: AppSession | undefined;
   let context: BrowserContext | undefined;
+  // Closed after a start that failed part way too, so that the next test finds its port free.
+  let simulator: Simulator | undefined;
   beforeEach(async () => {
     const build = readBuild();
     const log: string[] = [];
-    const simulator = await startSimulator({
+    simulator = await startSimulator({
       ...options(),
       port: build.port,
       webRoot: build.webRoot,
@@ -61,13 +66,16 @@ export function useApp(
     page.on('request', (request) => {
       if (new URL(request.url()).pathname === '/mqtt') bridgeRequests.push(request);
     });
+    if (heldClock) await page.clock.install();
     await page.goto(simulator.url + '/');
     await page.getByLabel('Text 1').waitFor();
+    if (heldClock) await holdClock(page);
     session = { page, simulator, bridgeRequests, log };
   });
   afterEach(async () => {
     await context?.close();
-    await session?.simulator.close();
+    await simulator?.close();
+    simulator = undefined;
     session = undefined;
   });
   return () => session!;

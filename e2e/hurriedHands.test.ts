@@ -1,10 +1,11 @@
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
+import type { Faults } from '../simulator/faults';
 import { lightPalette, darkPalette } from '../src/main/palette';
 import { channels, contrast } from '../test-support/contrast';
-import { readyOk, seeNotice, settle, topNotice } from '../tools/notices';
+import { pass, readyOk, seeNotice, settle, topNotice } from '../tools/notices';
 
-import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
+import { boardState, button, describeInBrowser, stageFaults, useApp, useBrowser } from './app';
 
 // An operator in a hurry keeps tapping where "OK" is. Nothing of that may reach the board:
 // "OK" lies over no control of the form, and the screen waits for a quiet moment.
@@ -25,6 +26,10 @@ const SIZES: [string, BrowserContextOptions][] = [
   // 200 % zoom on a 360×640 phone leaves 180×320 CSS pixels.
   ['360×640 at 200 %', touch(180, 320, 2)],
   ['320×568 at 200 %', touch(160, 284, 2)],
+  // The smallest windows: 320×320 at 200 %, a phone in landscape at 200 %, and a short one.
+  ['160×160', touch(160, 160, 2)],
+  ['284×160', touch(284, 160, 2)],
+  ['320×180', touch(320, 180)],
 ];
 
 type Rect = { x: number; y: number; width: number; height: number };
@@ -67,6 +72,30 @@ const meets = (a: Rect, b: Rect) =>
 const okBox = async (page: Page) =>
   (await topNotice(page).getByRole('button', { name: 'OK', exact: true }).boundingBox())!;
 
+const WHOLE = { inWindow: true, titleShows: true, messageReachable: true };
+
+/**
+ * Whether the top notice's card lies whole in the window, its title shows, and its message
+ * shows or can be scrolled to within the card.
+ */
+const wholeCard = (page: Page) =>
+  topNotice(page).evaluate((card) => {
+    const r = card.getBoundingClientRect();
+    const inWindow = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+    const id = (name: string) => document.getElementById(card.getAttribute(name)!)!;
+    const title = id('aria-labelledby').getBoundingClientRect();
+    const titleShows = title.top >= r.top && title.bottom <= r.bottom;
+    const message = id('aria-describedby');
+    let box: HTMLElement | null = message.parentElement;
+    while (box && box !== card && getComputedStyle(box).overflowY === 'visible') {
+      box = box.parentElement;
+    }
+    const m = message.getBoundingClientRect();
+    const shows = m.top >= r.top && m.bottom <= r.bottom;
+    const scrolls = box !== null && box !== card && box.scrollHeight > box.clientHeight;
+    return { inWindow, titleShows, messageReachable: shows || scrolls };
+  });
+
 const centreOf = (box: Rect) => [box.x + box.width / 2, box.y + box.height / 2] as const;
 
 /** A touch held down at one point, through the DevTools protocol, as a finger does. */
@@ -80,21 +109,27 @@ describe.each(SIZES)('at %s, with touch', (_, device) => {
     const browser = useBrowser();
     const app = useApp(browser, undefined, () => device);
 
-    it('over no button or field of the form, for every kind of notice, nor after it has gone', async () => {
-      const { page } = app();
-      const cases: [string, string][] = [
-        ['', 'Odoslať'],
-        ['Obsadené', 'Odoslať'],
-        ['Obsadené', 'Vymaž LED tabuľu'],
+    it('over no button or field of the form, for every kind of notice, nor after it has gone, its card whole in the window', async () => {
+      const { page, simulator } = app();
+      // The longest messages among them: the one asking for text, and the failed erase.
+      const cases: [string, string, Faults][] = [
+        ['', 'Odoslať', {}],
+        ['Obsadené', 'Odoslať', {}],
+        ['Obsadené', 'Odoslať', { unpublished: true }],
+        ['Obsadené', 'Vymaž LED tabuľu', {}],
+        ['Obsadené', 'Vymaž LED tabuľu', { drop: true }],
       ];
-      for (const [line, caption] of cases) {
+      for (const [line, caption, faults] of cases) {
+        await stageFaults(simulator, faults);
         await page.getByLabel('Text 1').fill(line);
         await button(page, caption).click();
         await topNotice(page).waitFor();
         await seeNotice(page);
         const ok = await okBox(page);
         const covered = (await reachableControls(page)).filter((c) => meets(ok, c));
-        expect([caption, line, covered.map((c) => c.name)]).toEqual([caption, line, []]);
+        const what = [caption, line, JSON.stringify(faults)];
+        expect([...what, covered.map((c) => c.name)]).toEqual([...what, []]);
+        expect([...what, await wholeCard(page)]).toEqual([...what, WHOLE]);
         const [x, y] = centreOf(ok);
         await readyOk(page).click();
         await topNotice(page).waitFor({ state: 'detached' });
@@ -115,7 +150,8 @@ describe.each(SIZES)('at %s, with touch', (_, device) => {
 describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
   describeInBrowser('a hurried hand on "OK"', () => {
     const browser = useBrowser();
-    const app = useApp(browser, undefined, () => device);
+    // The gaps to the millisecond, on a clock the test moves.
+    const app = useApp(browser, undefined, () => device, { heldClock: true });
 
     it('a burst of taps on "OK" every 150 ms for 2.5 s starts no command', async () => {
       const { page, bridgeRequests, simulator } = app();
@@ -125,9 +161,9 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const [x, y] = centreOf(await okBox(page));
       for (let t = 0; t < 2500; t += 150) {
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(150);
+        await pass(page, 150);
       }
-      await page.waitForTimeout(1000);
+      await pass(page, 1000);
       expect(bridgeRequests).toHaveLength(1);
       expect(await boardState(simulator)).toEqual({ text1: 'Nápor', text2: '' });
       expect(await topNotice(page).count()).toBe(0);
@@ -139,12 +175,12 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
         const { page, bridgeRequests, simulator } = app();
         await page.getByLabel('Text 1').fill('Dva ťuky');
         await button(page, 'Odoslať').click();
-        await readyOk(page).waitFor();
+        await seeNotice(page);
         const [x, y] = centreOf(await okBox(page));
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(gap);
+        await pass(page, gap);
         await page.touchscreen.tap(x, y);
-        await page.waitForTimeout(1000);
+        await pass(page, 1000);
         expect(bridgeRequests).toHaveLength(1);
         expect(await boardState(simulator)).toEqual({ text1: 'Dva ťuky', text2: '' });
         expect(await topNotice(page).count()).toBe(0);
@@ -155,7 +191,7 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const { page, bridgeRequests } = app();
       await page.getByLabel('Text 1').fill('Pokojne');
       await button(page, 'Odoslať').click();
-      await readyOk(page).waitFor();
+      await seeNotice(page);
       await readyOk(page).tap();
       await topNotice(page).waitFor({ state: 'detached' });
       await settle(page);
@@ -171,22 +207,57 @@ describe.each(SIZES.slice(0, 4))('at %s, with touch', (_, device) => {
       const calm = await colour();
       await page.getByLabel('Text 1').fill('Ignorované');
       await button(page, 'Odoslať').click();
-      await readyOk(page).waitFor();
+      await seeNotice(page);
       const cdp = await page.context().newCDPSession(page);
       await readyOk(page).tap();
       await topNotice(page).waitFor({ state: 'detached' });
       // At once, before a quiet moment has passed: the screen takes no press yet.
       const [x, y] = centreOf((await button(page, 'Odoslať').boundingBox())!);
       const lift = await holdTouch(cdp, x, y);
-      await page.waitForTimeout(100);
+      await pass(page, 100);
       const held = await colour();
       await lift();
-      await page.waitForTimeout(300);
+      await pass(page, 300);
       expect(held).toBe(calm);
       expect(bridgeRequests).toHaveLength(1);
       expect(await topNotice(page).count()).toBe(0);
       await cdp.detach();
     });
+  });
+});
+
+describe.each(SIZES.slice(0, 2))('at %s, with touch', (_, device) => {
+  describeInBrowser('a tap on no control', () => {
+    const browser = useBrowser();
+    const app = useApp(browser, undefined, () => device, { heldClock: true });
+
+    it.each(['Vymaž LED tabuľu', 'Odoslať'])(
+      'where "OK" was, 250 ms after it closed, keeps "%s" 600 ms after "OK" from acting',
+      async (caption) => {
+        const { page, bridgeRequests, simulator } = app();
+        await page.getByLabel('Text 1').fill('Prvý');
+        await button(page, 'Odoslať').tap();
+        await seeNotice(page);
+        const [x, y] = centreOf(await okBox(page));
+        const [bx, by] = centreOf((await button(page, caption).boundingBox())!);
+        await page.touchscreen.tap(x, y);
+        await topNotice(page).waitFor({ state: 'detached' });
+        await pass(page, 250);
+        // The strip, where "OK" was: no control, but a touch all the same.
+        await page.touchscreen.tap(x, y);
+        await pass(page, 350);
+        await page.touchscreen.tap(bx, by);
+        await pass(page, 100);
+        expect(bridgeRequests).toHaveLength(1);
+        expect(await topNotice(page).count()).toBe(0);
+        expect(await boardState(simulator)).toEqual({ text1: 'Prvý', text2: '' });
+        // Once no touch has come for the quiet moment, the first press acts at once.
+        await settle(page);
+        await page.touchscreen.tap(bx, by);
+        await topNotice(page).waitFor();
+        expect(bridgeRequests).toHaveLength(2);
+      },
+    );
   });
 });
 

@@ -45,6 +45,20 @@ async function dialogsInTree(page: Page) {
   }
 }
 
+/** What a screen reader finds in the tree as an image with no name. */
+async function unnamedImagesInTree(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((n) => !n.ignored && /image|img|graphics/i.test(n.role?.value ?? ''))
+      .filter((n) => !n.name?.value)
+      .map((n) => n.role?.value);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 const pressOnceSeen = async (page: Page, key: string) => {
   await seeNotice(page);
   await page.keyboard.press(key);
@@ -189,6 +203,8 @@ describeInBrowser('the notice, by pointer, keyboard and screen reader', () => {
       role: 'progressbar',
       name: 'Prebieha spojenie s LED tabuľou',
     });
+    // Beside it, no image that a screen reader would read out with no name.
+    expect(await unnamedImagesInTree(page)).toEqual([]);
     release();
     expect(await takeNotice(page)).toEqual(['Upozornenie', 'Data boli odoslané']);
   });

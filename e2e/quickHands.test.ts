@@ -2,7 +2,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { noticeGuardMs } from '../src/main/notices/noticeStack';
 import { darkPalette, lightPalette } from '../src/main/palette';
-import { seeNotice, takeNotice } from '../tools/notices';
+import { pass, seeNotice, takeNotice } from '../tools/notices';
 
 import { button, describeInBrowser, holdBridge, useApp, useBrowser, stageFaults } from './app';
 
@@ -99,26 +99,6 @@ describeInBrowser('quick hands on a keyboard', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(1);
     expect(bridgeRequests).toHaveLength(1);
   });
-
-  it.each([150, 300, 500])(
-    'a second Enter %i ms after the notice opened leaves it open',
-    async (gap) => {
-      const { page } = app();
-      await page.getByLabel('Text 1').fill('Dvakrát');
-      await button(page, 'Odoslať').focus();
-      await page.keyboard.press('Enter');
-      await page.getByRole('alertdialog').waitFor();
-      expect(await focused(page)).toBe('OK');
-      await page.waitForTimeout(gap);
-      await page.keyboard.press('Enter');
-      await page.waitForTimeout(100);
-      expect(await page.getByRole('alertdialog').count()).toBe(1);
-      // Escape, once the notice has been seen, closes it.
-      await seeNotice(page);
-      await page.keyboard.press('Escape');
-      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    },
-  );
 
   it('a Space that went down before the notice opened does not press its "OK"', async () => {
     const { page } = app();
@@ -223,6 +203,32 @@ const looks = (page: Page) =>
     ),
   );
 
+describeInBrowser('quick hands on a keyboard, on a clock the test moves', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => PHONES[0]![1], { heldClock: true });
+
+  // The guard to the millisecond: a loaded machine can make no wait here longer or shorter.
+  it.each([150, 300, 500, noticeGuardMs - 1])(
+    'a second Enter %i ms after the notice opened leaves it open',
+    async (gap) => {
+      const { page } = app();
+      await page.getByLabel('Text 1').fill('Dvakrát');
+      await button(page, 'Odoslať').focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor();
+      expect(await focused(page)).toBe('OK');
+      await pass(page, gap);
+      // A close would come with the key's own events, which the press waits for.
+      await page.keyboard.press('Enter');
+      expect(await page.getByRole('alertdialog').count()).toBe(1);
+      // One millisecond on, the guard has passed: Enter closes it.
+      await pass(page, noticeGuardMs - gap);
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    },
+  );
+});
+
 describe.each<[string, BrowserContextOptions]>([
   ['light', { colorScheme: 'light' }],
   ['dark', { colorScheme: 'dark' }],
@@ -255,14 +261,27 @@ describe.each<[string, BrowserContextOptions]>([
         const card = page.getByRole('alertdialog');
         await card.waitFor();
         const seen = await card.evaluate((c) => {
-          const markEl = c.querySelector('[aria-hidden="true"]') as HTMLElement;
+          const markEl = c.querySelector<HTMLElement>('[data-testid^="notice-mark-"]')!;
+          // The mark's shape, as drawn: each stroke's edges, size and turn.
+          const shape = [...markEl.children]
+            .map((stroke) => {
+              const t = getComputedStyle(stroke);
+              const edges = [t.borderTopWidth, t.borderRightWidth, t.borderBottomWidth];
+              return [...edges, t.borderLeftWidth, t.width, t.height, t.transform].join(',');
+            })
+            .join('|');
+          const strokeColour = getComputedStyle(markEl.firstElementChild!).borderLeftColor;
           const s = getComputedStyle(c);
           return {
-            mark: `${markEl.innerText} ${getComputedStyle(markEl).color}`,
+            mark: `${shape} ${getComputedStyle(markEl).borderTopColor}`,
+            // Drawn, not a character of a font; its strokes show against the card.
+            text: markEl.innerText.trim(),
+            strokeShows:
+              strokeColour !== s.backgroundColor && !/^rgba\(.*, 0\)$/.test(strokeColour),
             edge: parseFloat(s.borderTopWidth) > 0 && s.borderTopStyle !== 'none',
           };
         });
-        expect(seen.edge).toBe(true);
+        expect([seen.text, seen.strokeShows, seen.edge]).toEqual(['', true, true]);
         outcomes.push(seen.mark);
         return takeNotice(page);
       };
@@ -277,9 +296,58 @@ describe.each<[string, BrowserContextOptions]>([
       await page.route('**/mqtt?**', (route) => route.abort());
       await button(page, 'Odoslať').click();
       expect(await mark()).toEqual(['Chyba', 'Nie je spojenie so serverom']);
-      expect(new Set(outcomes.map((o) => o.split(' ')[0])).size).toBe(4);
-      if (scheme !== 'forced colours') expect(new Set(outcomes).size).toBe(4);
+      await page.unroute('**/mqtt?**');
+      await stageFaults(app().simulator, {});
+      await button(page, 'Vymaž LED tabuľu').click();
+      expect(await mark()).toEqual(['Upozornenie', 'LED tabuľa bola vymazaná']);
+      // Apart by shape in every scheme, and by tone too where colours are the app's own.
+      expect(new Set(outcomes.map((o) => o.split(' ')[0])).size).toBe(5);
+      if (scheme !== 'forced colours') expect(new Set(outcomes).size).toBe(5);
     });
+  });
+});
+
+describeInBrowser('in forced colours, the notice', () => {
+  const browser = useBrowser();
+  const app = useApp(browser, undefined, () => ({ ...PHONES[1]![1], forcedColors: 'active' }), {
+    heldClock: true,
+  });
+
+  it('keeps an edge of its own, and "OK" shows its guard in GrayText', async () => {
+    const { page } = app();
+    await page.getByLabel('Text 1').fill('Kontrast');
+    await button(page, 'Odoslať').tap();
+    const card = page.getByRole('alertdialog');
+    await card.waitFor();
+    const looks = () =>
+      card.evaluate((c) => {
+        const ok = [...c.querySelectorAll<HTMLElement>('[role="button"]')].at(-1)!;
+        const s = getComputedStyle(c);
+        return {
+          edge: `${s.borderLeftStyle} ${s.borderLeftWidth}`,
+          edgeShows: s.borderLeftColor !== s.backgroundColor,
+          caption: getComputedStyle(ok.firstElementChild!).color,
+          okEdge: getComputedStyle(ok).borderTopColor,
+        };
+      });
+    const grayText = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'GrayText';
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const guarded = await looks();
+    expect(guarded).toEqual({
+      edge: 'solid 2px',
+      edgeShows: true,
+      caption: grayText,
+      okEdge: grayText,
+    });
+    await seeNotice(page);
+    const ready = await looks();
+    expect([ready.edge, ready.edgeShows]).toEqual(['solid 2px', true]);
+    expect([ready.caption, ready.okEdge]).not.toContain(grayText);
   });
 });
 

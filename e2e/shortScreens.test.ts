@@ -4,11 +4,27 @@ import { button, describeInBrowser, useApp, useBrowser } from './app';
 
 // With the on-screen keyboard up, the page keeps only what is left above it: the web page
 // lets the keyboard resize its content, so a phone's browser gives the app that height.
-const KEYBOARD_UP: [string, number, number, number, boolean][] = [
-  // [what, width, height, height left, whether the send row fits below the last field]
-  ['portrait 320×568', 320, 568, 300, true],
-  ['landscape 640×360', 640, 360, 160, false],
+const KEYBOARD_UP: [string, number, number, number][] = [
+  // [what, width, height, height left]
+  ['portrait 320×568', 320, 568, 300],
+  ['portrait 320×568, a tall keyboard', 320, 568, 250],
+  ['portrait 360×640', 360, 640, 300],
+  ['landscape 640×360', 640, 360, 160],
 ];
+
+/** Whether the field `label` and the send row below it fit in the form's view together. */
+const bothFit = (page: Page, label: string) =>
+  page.evaluate((name) => {
+    const field = [...document.querySelectorAll('label')].find((l) => l.textContent === name)!;
+    const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+      (b) => b.innerText.trim() === 'Odoslať',
+    )!;
+    let view = row.parentElement!;
+    while (getComputedStyle(view).overflowY === 'visible') view = view.parentElement!;
+    // The margin of the form's own scrolling, 8 px either side.
+    const stretch = row.getBoundingClientRect().bottom - field.getBoundingClientRect().top + 16;
+    return stretch <= view.clientHeight;
+  }, label);
 
 /** How much of an element shows: inside the window and every clipping box around it. */
 const shown = (page: Page, label: string, caption?: string) =>
@@ -32,7 +48,7 @@ async function settled(page: Page, label: string) {
   return shown(page, label);
 }
 
-describe.each(KEYBOARD_UP)('with the keyboard up, %s', (_, width, full, height, rowFits) => {
+describe.each(KEYBOARD_UP)('with the keyboard up, %s', (_, width, full, height) => {
   describeInBrowser('the field being typed in', () => {
     const browser = useBrowser();
     const app = useApp(browser, undefined, () => ({
@@ -41,7 +57,7 @@ describe.each(KEYBOARD_UP)('with the keyboard up, %s', (_, width, full, height, 
       isMobile: true,
     }));
 
-    it('shows whole under a compact title bar, the last one with the send row where it fits', async () => {
+    it('shows whole under a compact title bar, with the send row wherever both fit', async () => {
       const { page } = app();
       expect(
         await page
@@ -54,9 +70,13 @@ describe.each(KEYBOARD_UP)('with the keyboard up, %s', (_, width, full, height, 
         await page.getByLabel(label).tap();
         // The keyboard comes up and takes the rest of the window.
         await page.setViewportSize({ width, height });
+        // The strip for a notice's "OK" gives way to the keyboard while no notice is open.
+        await page.waitForFunction(
+          () => document.querySelector('[data-testid="ok-strip"]')!.clientHeight === 0,
+        );
         expect([label, await settled(page, label)]).toEqual([label, 1]);
-        if (rowFits && label === 'Text 2') {
-          expect(await shown(page, '', 'Odoslať')).toBe(1);
+        if (await bothFit(page, label)) {
+          expect([label, await shown(page, '', 'Odoslať')]).toEqual([label, 1]);
         }
         const bar = (await page.getByTestId('title-bar').boundingBox())!;
         expect(bar.height).toBeLessThanOrEqual(height / 4);

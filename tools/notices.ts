@@ -14,11 +14,40 @@ export const topNotice = (page: Page) => page.getByRole('alertdialog');
 export const readyOk = (page: Page) =>
   topNotice(page).getByRole('button', { name: 'OK', exact: true, disabled: false });
 
-/** Waits out a new notice's guard, as a person who reads it first does. */
-export const seeNotice = (page: Page) => page.waitForTimeout(noticeGuardMs + 50);
+/** Pages whose clock moves only when a test moves it (see holdClock). */
+const heldClocks = new WeakSet<Page>();
+
+/**
+ * Stops the page's clock (installed with page.clock.install before the page loaded), so that
+ * the guards and the quiet moment pass only as the test moves it on: a loaded machine can make
+ * no wait pass early or late. react-native-web's timers and `Date.now` follow it; the network
+ * and the rendering do not.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  // A moment ahead of the page's clock, which still runs until it gets there.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+  heldClocks.add(page);
+}
+
+/** Moves the page's clock on by `ms`, or waits that long where it is not held. */
+export const pass = (page: Page, ms: number) =>
+  heldClocks.has(page) ? page.clock.runFor(ms) : page.waitForTimeout(ms);
+
+/**
+ * Waits out a new notice's guard, as a person who reads it first does: until "OK" shows
+ * ready, on a held clock exactly the guard time from when the notice was drawn.
+ */
+export async function seeNotice(page: Page): Promise<void> {
+  if (!heldClocks.has(page)) return page.waitForTimeout(noticeGuardMs + 50);
+  await topNotice(page).waitFor();
+  await page.clock.runFor(noticeGuardMs);
+  await readyOk(page).waitFor();
+}
 
 /** Waits, pressing nothing, until a press on the screen beneath counts again. */
-export const settle = (page: Page) => page.waitForTimeout(noticeQuietMs + 50);
+export const settle = (page: Page) =>
+  heldClocks.has(page) ? page.clock.runFor(noticeQuietMs) : page.waitForTimeout(noticeQuietMs + 50);
 
 /**
  * Waits for the top notice, returns its title and message, and closes it with "OK" once it

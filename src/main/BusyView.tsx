@@ -8,7 +8,7 @@ import { usePalette } from './usePalette';
 /**
  * Only the indicator shows. The focus moves to it, a progress bar named by what it stands
  * for, instead of falling to the page when the pressed button goes away; Tab keeps it there
- * until the notice takes it.
+ * until the notice takes it. Its drawing is hidden from screen readers.
  */
 export function BusyView() {
   const palette = usePalette();
@@ -16,6 +16,10 @@ export function BusyView() {
   useEffect(() => {
     const element = indicator.current as unknown as HTMLElement | null;
     element?.focus();
+    // The spinner's drawing: an image with no name of its own beside the named progress bar.
+    element
+      ?.querySelectorAll('svg')
+      .forEach((drawing) => drawing.setAttribute('aria-hidden', 'true'));
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Tab') event.preventDefault();
     };

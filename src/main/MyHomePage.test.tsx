@@ -185,20 +185,25 @@ describe('MyApp', () => {
     expect(s.gateway.eraseBoard).not.toHaveBeenCalled();
   });
 
-  it('marks each outcome with its own sign, beside the unchanged title', async () => {
+  it('marks each outcome with a drawn sign in a tone of its own, beside the unchanged title', async () => {
     const s = services({
       sendTextToBoard: deliveredThenNotThenDown(),
     });
     render(<MyApp services={s} />);
-    const marks: [string, string, string][] = [];
+    const marks: [string, string, string, string][] = [];
     const outcome = async (caption: string) => {
       await act(async () => fireEvent.press(button(caption)));
       const [card] = notices(/.*/);
       // The mark is hidden from screen readers, which hear the title and message instead.
-      const [mark] = within(card!).getAllByText(/./, { includeHiddenElements: true });
+      const hidden = { includeHiddenElements: true };
+      const [mark] = within(card!).getAllByTestId(/^notice-mark-/, hidden);
+      // Drawn, not a character of a font that a phone may lack.
+      expect(within(mark!).queryAllByText(/./, hidden)).toEqual([]);
+      expect(mark!.props.accessibilityElementsHidden).toBe(true);
       marks.push([
         card!.props.testID,
-        mark!.props.children,
+        mark!.props.testID,
+        String(StyleSheet.flatten(mark!.props.style).borderColor),
         within(card!).getByRole('heading').props.children,
       ]);
       await pressOk();
@@ -209,15 +214,18 @@ describe('MyApp', () => {
     await outcome('Odoslať');
     await outcome('Odoslať');
     await outcome('Vymaž LED tabuľu');
-    expect(marks).toEqual([
-      ['notice-info', 'i', 'Upozornenie'],
-      ['notice-sent', '✓', 'Upozornenie'],
-      ['notice-undelivered', '!', 'Upozornenie'],
-      ['notice-error', '✕', 'Chyba'],
-      ['notice-erased', '□', 'Upozornenie'],
+    expect(marks.map(([card, mark, , title]) => [card, mark, title])).toEqual([
+      ['notice-info', 'notice-mark-info', 'Upozornenie'],
+      ['notice-sent', 'notice-mark-sent', 'Upozornenie'],
+      ['notice-undelivered', 'notice-mark-undelivered', 'Upozornenie'],
+      ['notice-error', 'notice-mark-error', 'Chyba'],
+      ['notice-erased', 'notice-mark-erased', 'Upozornenie'],
     ]);
-    // Delivered and erased share a title and a colour: the sign alone tells them apart.
-    expect(new Set(marks.map(([, mark]) => mark)).size).toBe(marks.length);
+    // Delivered and erased share a title: their marks differ in tone as well as in shape.
+    const tone = (card: string) => marks.find(([c]) => c === card)![2];
+    expect(tone('notice-erased')).not.toBe(tone('notice-sent'));
+    // Not delivered is a failure: in the failure's tone, with a mark of its own.
+    expect(tone('notice-undelivered')).toBe(tone('notice-error'));
   });
 
   it('shows "OK" as not ready, to a screen reader too, until the notice has been seen', async () => {
@@ -398,6 +406,29 @@ describe('MyApp', () => {
       expect(s.gateway.sendTextToBoard).toHaveBeenLastCalledWith('A', 'B');
     },
   );
+
+  it('hears a touch on no control at the root, so that a burst over empty places lets no press through', async () => {
+    const s = services();
+    render(<MyApp services={s} />);
+    fireEvent.changeText(field('Text 1'), 'A');
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    seeNotice();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    // A finger going down on the strip where "OK" was: the root's capture hears it first,
+    // and leaves the touch to whatever lies beneath.
+    const [root] = screen.UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) =>
+        typeof node.props.onStartShouldSetResponderCapture === 'function',
+    );
+    clockOffset += 250;
+    expect((root!.props.onStartShouldSetResponderCapture as () => boolean)()).toBe(false);
+    clockOffset += 350;
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    expect(s.gateway.eraseBoard).toHaveBeenCalledTimes(1);
+    clockOffset += noticeQuietMs;
+    await act(async () => fireEvent.press(button('Vymaž LED tabuľu')));
+    expect(s.gateway.eraseBoard).toHaveBeenCalledTimes(2);
+  });
 
   describe('the fields on a phone', () => {
     /** The fields' native instance methods, as React Native's test mock gives them. */

@@ -9,9 +9,9 @@ import { FormScroll } from './formScroll';
 import { ScrollView } from './formScrollView';
 import { _MyHomePageState, type HomePageServices } from './homePageState';
 import { KeyboardAvoidingView } from './keyboardAvoiding';
-import { useNotices } from './notices/NoticeHost';
+import { useNotices, useNoticeView } from './notices/NoticeHost';
 import type { NoticeTone } from './notices/notice';
-import { okStripHeight, okStripMinWindowHeight } from './notices/placement';
+import { okStripHeight } from './notices/placement';
 import type { Palette } from './palette';
 import { texts } from './texts';
 import { useStyles } from './usePalette';
@@ -72,13 +72,33 @@ export function MyHomePage({ services }: { services: HomePageServices }) {
     return () => state.detach();
   }, [state]);
 
-  useEffect(() => notices.onAllClosed((lastTone) => focus.restore(lastTone)), [notices, focus]);
+  // Only these two answers: the form is built again as a notice opens or the last one closes,
+  // not as "OK" comes ready.
+  const lastClosed = useNoticeView((view) => view.lastClosed);
+  const anyOpen = useNoticeView((view) => view.notices.length > 0);
+  useEffect(() => {
+    if (lastClosed !== null) focus.restore(lastClosed.tone);
+  }, [lastClosed, focus]);
 
   const styles = useStyles(makeStyles);
   const screenTop = useContext(ScreenTopContext);
   const { height } = useWindowDimensions();
-  const strip = height >= okStripMinWindowHeight ? okStripHeight : 0;
-  return build(state, { focus, notices, scroll, styles, screenTop, strip });
+  // The window's height as a field took the focus: a window shorter than that has the
+  // on-screen keyboard up. Only a notice clears it, not a blur: a blur as a finger goes down
+  // on a button would bring the strip back under that finger and move the button away.
+  const [typingFrom, setTypingFrom] = useState<number | null>(null);
+  const [wasOpen, setWasOpen] = useState(anyOpen);
+  if (wasOpen !== anyOpen) {
+    setWasOpen(anyOpen);
+    if (anyOpen) setTypingFrom(null);
+  }
+  // The strip gives way to the keyboard, never while a notice is open: that closes the
+  // keyboard, and its "OK" lies in the strip. A focus alone (the one given back to "Text 1"
+  // as a notice closes) keeps it, so that nothing moves under a finger still tapping there.
+  const keyboardUp = typingFrom !== null && height < typingFrom && !anyOpen;
+  const strip = keyboardUp ? 0 : okStripHeight;
+  const typing = () => setTypingFrom((from) => from ?? height);
+  return build(state, { focus, notices, scroll, styles, screenTop, strip, typing });
 }
 
 function createState(
@@ -109,18 +129,24 @@ type ViewContext = {
   screenTop: number;
   /** The height of the strip at the foot that holds no control, for a notice's "OK". */
   strip: number;
+  /** A field has taken the focus. */
+  typing(): void;
 };
 
 /** The view depends on the busy flag alone; the fields read their own buffers. */
 function build(
   state: _MyHomePageState,
-  { focus, notices, scroll, styles, screenTop, strip }: ViewContext,
+  { focus, notices, scroll, styles, screenTop, strip, typing }: ViewContext,
 ) {
   if (state._isLoading) return <BusyView />;
   // Every press on the form first asks the notice layer whether the screen takes it.
   const gate = notices.screenTakesPress;
   const line1 = state._text1Controller;
   const line2 = state._text2Controller;
+  const focused = (field: 'text1' | 'text2') => {
+    scroll.focus(field);
+    typing();
+  };
   return (
     // Android draws edge to edge, so its window no longer shrinks for the keyboard either.
     <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={screenTop}>
@@ -143,7 +169,7 @@ function build(
             focus.firstField = view;
           }}
           onPlace={(top, height) => scroll.laidOut('text1', top, height)}
-          onFocus={() => scroll.focus('text1')}
+          onFocus={() => focused('text1')}
           onBlur={() => scroll.focus(null)}
         />
         <LineField
@@ -151,7 +177,7 @@ function build(
           label={texts.text2}
           controller={line2}
           onPlace={(top, height) => scroll.laidOut('text2', top, height)}
-          onFocus={() => scroll.focus('text2')}
+          onFocus={() => focused('text2')}
           onBlur={() => scroll.focus(null)}
         />
         <View

@@ -2,7 +2,8 @@
 import { darkPalette, lightPalette } from './palette';
 
 // The focus ring stands off the button, so that the button's own edge (the erase button's red)
-// still shows; in forced colours the three buttons and the notice card keep edges of their own.
+// still shows; in forced colours the three buttons and the notice card keep edges of their own,
+// and a button that takes no press yet ("OK" during its guard) shows it in GrayText.
 const css = `
 [data-variant]:focus-visible { outline: 3px solid ${lightPalette.focus}; outline-offset: 3px; }
 @media (prefers-color-scheme: dark) {
@@ -13,6 +14,8 @@ const css = `
   [data-variant="secondary"] { border: 1px solid ButtonText !important; }
   [data-variant="danger"] { border: 3px dashed ButtonText !important; }
   [data-variant="notice"] { border: 2px solid CanvasText !important; }
+  [data-variant][aria-disabled="true"] { border-color: GrayText !important; }
+  [data-variant][aria-disabled="true"] * { color: GrayText !important; }
   [data-variant]:focus-visible { outline: 3px solid Highlight; }
 }`;
 

@@ -1,4 +1,4 @@
-import { contrast } from '../../test-support/contrast';
+import { channels, contrast } from '../../test-support/contrast';
 
 import { darkPalette, lightPalette, type Palette } from './palette';
 
@@ -22,6 +22,7 @@ describe.each([
     ['text in a field or notice', 'text', 'card'],
     ['the title bar', 'onBar', 'bar'],
     ['the delivered mark', 'success', 'card'],
+    ['the erased mark', 'erased', 'card'],
     ['the failure marks', 'error', 'card'],
     ['the ask-for-text mark', 'info', 'card'],
   ])('gives %s at least 4.5:1', (_, foreground, background) => {
@@ -40,6 +41,14 @@ describe.each([
     expect(contrast(palette[edge], palette[background])).toBeGreaterThanOrEqual(3);
   });
 
+  it('gives the notice card’s edge at least 3:1 against the shaded screen', () => {
+    // The scrim over the screen, blended as the browser draws it.
+    const [r, g, b, alpha] = palette.scrim.match(/[\d.]+/g)!.map(Number);
+    const screen = channels(palette.background);
+    const shaded = [r!, g!, b!].map((c, i) => alpha! * c + (1 - alpha!) * screen[i]!);
+    expect(contrast(palette.noticeEdge, shaded)).toBeGreaterThanOrEqual(3);
+  });
+
   it('leaves the erase button’s fill pale beside the primary’s, in greyscale too', () => {
     // Luminance is what greyscale keeps: the fills must differ there, not in hue alone.
     const fillContrast = (fill: Colour) => contrast(palette[fill], palette.background);
@@ -49,7 +58,7 @@ describe.each([
   });
 
   it('keeps the outcome marks apart from one another', () => {
-    const marks = [palette.success, palette.error, palette.info];
+    const marks = [palette.success, palette.erased, palette.error, palette.info];
     expect(new Set(marks).size).toBe(marks.length);
   });
 });

@@ -31,11 +31,18 @@ export type Palette = {
   dangerPressed: string;
   /** The keyboard focus ring, drawn outside a button so that its own edge still shows. */
   focus: string;
-  /** The marks that tell outcomes apart; a failure, delivered or not, is in `error`. */
+  /**
+   * The marks that tell outcomes apart; a failure, delivered or not, is in `error`, and an
+   * erased board in a tone of its own beside the delivered `success`.
+   */
   success: string;
+  erased: string;
   error: string;
   info: string;
+  /** The shade over the screen while a notice is open. */
   scrim: string;
+  /** The card's edge, at 3:1 or more against the shaded screen, so that its extent shows. */
+  noticeEdge: string;
 };
 
 export const lightPalette: Palette = {
@@ -59,9 +66,11 @@ export const lightPalette: Palette = {
   dangerPressed: '#f4d0cd',
   focus: '#7b2cbf',
   success: '#1b7a3a',
+  erased: '#7a4a00',
   error: '#b3261e',
   info: '#1d5fbf',
-  scrim: 'rgba(0, 0, 0, 0.4)',
+  scrim: 'rgba(0, 0, 0, 0.5)',
+  noticeEdge: '#ffffff',
 };
 
 export const darkPalette: Palette = {
@@ -85,7 +94,9 @@ export const darkPalette: Palette = {
   dangerPressed: '#4a2927',
   focus: '#e0b6ff',
   success: '#81c995',
+  erased: '#f0c674',
   error: '#f2b8b5',
   info: '#8ab4f8',
   scrim: 'rgba(0, 0, 0, 0.6)',
+  noticeEdge: '#8f949c',
 };

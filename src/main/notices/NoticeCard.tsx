@@ -1,17 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PushButton } from '../PushButton';
 import type { Palette } from '../palette';
 import { texts } from '../texts';
 import { usePalette, useStyles } from '../usePalette';
 
-import { dialogProps, useOnTop } from './NoticeOverlay';
+import { NoticeMark } from './NoticeMark';
 import { Scrim } from './Scrim';
 import { useCovered } from './covered';
 import { noticeIds, type NoticeTone } from './notice';
+import { dialogProps, useOnTop } from './noticeDialog';
 import type { Notice } from './noticeStack';
-import { cardBottomPadding, cardFloorGap, okCaptionMaxScale } from './placement';
+import { cardBottomPadding, cardEdgeWidth, cardFloorGap, okCaptionMaxScale } from './placement';
 
 type Props = {
   notice: Notice;
@@ -31,7 +32,9 @@ type Props = {
 
 /**
  * One notice over the scrim. The card stands on the strip at the foot of the form, so that
- * its "OK" lies over no control beneath, and nothing of a tap on it reaches one later.
+ * its "OK" lies over no control beneath, and nothing of a tap on it reaches one later. It
+ * stays whole in the window: a short window makes it compact, and a title and message taller
+ * than the room left scroll within the card, above an "OK" that stays in its place.
  */
 export function NoticeCard({
   notice,
@@ -47,7 +50,8 @@ export function NoticeCard({
   const palette = usePalette();
   const tone = palette[TONE_COLOURS[notice.tone]];
   const [layerHeight, setLayerHeight] = useState<number | null>(null);
-  useEffect(() => {
+  // As it is drawn, before the frame shows: whoever sees it on screen finds its guard running.
+  useLayoutEffect(() => {
     if (isTop) onDisplayed(notice.id);
   }, [isTop, notice.id, onDisplayed]);
   const ok = useOnTop(notice, isTop);
@@ -56,7 +60,9 @@ export function NoticeCard({
   const scrimPress = useRef(false);
   const ids = noticeIds(notice);
   // A small phone at a large zoom: the title keeps the room it needs.
-  const narrow = useWindowDimensions().width < 300;
+  const window = useWindowDimensions();
+  const narrow = window.width < 300;
+  const short = window.height < compactBelowHeight;
   const lift = floor === null || layerHeight === null ? 0 : Math.max(0, layerHeight - floor);
 
   return (
@@ -77,7 +83,12 @@ export function NoticeCard({
         }}
       />
       <View
-        style={[styles.place, narrow && styles.narrowPlace, { paddingBottom: lift + cardFloorGap }]}
+        style={[
+          styles.place,
+          narrow && styles.narrowPlace,
+          beneath > 0 && styles.stackedPlace,
+          { paddingBottom: lift + cardFloorGap },
+        ]}
         pointerEvents="box-none"
       >
         <View style={styles.stack}>
@@ -97,25 +108,28 @@ export function NoticeCard({
           ))}
           <View
             {...dialogProps(notice)}
-            style={[styles.card, narrow && styles.narrowCard, { borderTopColor: tone }]}
+            style={[styles.card, (narrow || short) && styles.compactCard, { borderTopColor: tone }]}
             testID={`notice-${notice.tone}`}
           >
-            <View style={styles.heading}>
-              <Text
-                style={[styles.mark, { color: tone, borderColor: tone }]}
-                aria-hidden
-                importantForAccessibility="no"
-                accessibilityElementsHidden
-              >
-                {MARKS[notice.tone]}
+            <ScrollView
+              style={styles.words}
+              contentContainerStyle={[styles.wordsContent, short && styles.compactWords]}
+            >
+              <View style={styles.heading}>
+                <NoticeMark tone={notice.tone} colour={tone} />
+                <Text
+                  nativeID={ids.title}
+                  role="heading"
+                  aria-level={2}
+                  style={[styles.title, short && styles.compactTitle]}
+                >
+                  {notice.title}
+                </Text>
+              </View>
+              <Text nativeID={ids.message} style={styles.message}>
+                {notice.message}
               </Text>
-              <Text nativeID={ids.title} role="heading" aria-level={2} style={styles.title}>
-                {notice.title}
-              </Text>
-            </View>
-            <Text nativeID={ids.message} style={styles.message}>
-              {notice.message}
-            </Text>
+            </ScrollView>
             <View style={styles.actions}>
               <PushButton
                 ref={ok}
@@ -133,18 +147,12 @@ export function NoticeCard({
   );
 }
 
-/** A mark per outcome, in a colour of its own; as text, it also shows in forced colours. */
-const MARKS: Record<NoticeTone, string> = {
-  sent: '✓',
-  erased: '□',
-  undelivered: '!',
-  error: '✕',
-  info: 'i',
-};
+/** Below this window height the card is compact: the title bar is too. */
+const compactBelowHeight = 360;
 
-const TONE_COLOURS: Record<NoticeTone, 'success' | 'error' | 'info'> = {
+const TONE_COLOURS: Record<NoticeTone, 'success' | 'erased' | 'error' | 'info'> = {
   sent: 'success',
-  erased: 'success',
+  erased: 'erased',
   undelivered: 'error',
   error: 'error',
   info: 'info',
@@ -155,9 +163,19 @@ const makeStyles = (p: Palette) =>
     layer: { ...StyleSheet.absoluteFill },
     scrim: { backgroundColor: p.scrim },
     // The card stands at the foot, its "OK" in the form's free strip.
-    place: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', paddingHorizontal: 24 },
+    // Each box down to the card's words may shrink, so that a card taller than the window's
+    // room keeps its edges in it and scrolls its words instead.
+    place: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      paddingHorizontal: 24,
+      paddingTop: 8,
+    },
     narrowPlace: { paddingHorizontal: 8 },
-    stack: { width: '100%', maxWidth: 420 },
+    // Room above for the edges of the notices beneath.
+    stackedPlace: { paddingTop: 22 },
+    stack: { width: '100%', maxWidth: 420, flexShrink: 1, minHeight: 0 },
     beneath: {
       position: 'absolute',
       height: 24,
@@ -167,27 +185,26 @@ const makeStyles = (p: Palette) =>
       borderColor: p.border,
     },
     card: {
+      flexShrink: 1,
+      minHeight: 0,
       borderRadius: 12,
+      borderWidth: cardEdgeWidth,
+      borderColor: p.noticeEdge,
       borderTopWidth: 6,
-      padding: 24,
+      paddingHorizontal: 24,
+      paddingTop: 12,
       paddingBottom: cardBottomPadding,
       backgroundColor: p.card,
-      gap: 16,
+      gap: 4,
     },
-    narrowCard: { padding: 12, paddingBottom: cardBottomPadding },
+    compactCard: { paddingHorizontal: 12, paddingTop: 4 },
+    words: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+    wordsContent: { gap: 16, paddingVertical: 12 },
+    compactWords: { gap: 8, paddingVertical: 8 },
     // A title too long for the row beside its mark goes on a line of its own.
     heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
-    mark: {
-      width: 32,
-      height: 32,
-      borderRadius: 16,
-      borderWidth: 2,
-      textAlign: 'center',
-      lineHeight: 28,
-      fontSize: 18,
-      fontWeight: '700',
-    },
     title: { flexGrow: 1, flexShrink: 1, fontSize: 20, fontWeight: '700', color: p.text },
+    compactTitle: { fontSize: 18 },
     message: { fontSize: 16, color: p.text },
     actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   });

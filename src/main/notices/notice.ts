@@ -5,8 +5,8 @@ import type { HostInstance, StyleProp, ViewProps, ViewStyle } from 'react-native
  * What an outcome was, shown as a mark beside the notice's title so that outcomes are told
  * apart at a glance; the title and the message stay as the system words them. "undelivered"
  * is a failure to put the text on the board, so it takes the failure's colour, with a mark
- * of its own that keeps it apart from "Chyba"; "erased" is a success with a mark of its own,
- * apart from "sent".
+ * of its own that keeps it apart from "Chyba"; "erased" is a success with a mark and a tone
+ * of its own, apart from "sent", whose title it shares.
  */
 export type NoticeTone = 'sent' | 'erased' | 'undelivered' | 'error' | 'info';
 
@@ -26,6 +26,11 @@ export type CoveredProps = Pick<
   ViewProps,
   'importantForAccessibility' | 'accessibilityElementsHidden'
 > & {
+  ref?(view: HostInstance | null): void;
+};
+
+/** What the app's root view carries so that it hears every press before any control does. */
+export type EveryPressProps = Pick<ViewProps, 'onStartShouldSetResponderCapture'> & {
   ref?(view: HostInstance | null): void;
 };
 

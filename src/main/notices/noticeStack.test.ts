@@ -2,23 +2,39 @@ import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './n
 
 /**
  * One step of a story told to the stack at a time on its fake clock, and what it answers:
- * `show` opens a notice; `displayed` tells that the top one (or notice `id`) shows; `close` closes the top one ("OK" or a tap outside), `closeTop` by
- * Escape or the back button; `press` is a press starting on the screen beneath. Each answer
- * is checked against the expected one, together with what "OK" shows.
+ * `show` opens a notice; `displayed` tells that the top one (or notice `id`) shows; `close`
+ * closes the top one ("OK" or a tap outside), `closeTop` by Escape or the back button;
+ * `press` is a press starting on a control of the screen beneath, `touch` a pointer, touch
+ * or Enter going down anywhere on it, control or not, as the root hears it. Each answer is
+ * checked against the expected one, together with what "OK" shows.
  */
 type Step =
   | [at: number, 'show', open: number]
   | [at: number, 'displayed', id?: number]
   | [at: number, 'close' | 'closeTop', closed: boolean, open: number]
   | [at: number, 'press', taken: boolean]
+  | [at: number, 'touch']
   | [at: number, 'ready', ready: boolean, msUntilReady: number | null];
 
 function run(steps: Step[]) {
   let now = 0;
-  const stack = new NoticeStack(() => now);
+  // The stack's timers, run as the fake clock passes them.
+  let timers: { due: number; run(): void }[] = [];
+  const stack = new NoticeStack(
+    () => now,
+    (ms, run) => {
+      const timer = { due: now + ms, run };
+      timers.push(timer);
+      return () => (timers = timers.filter((t) => t !== timer));
+    },
+  );
   const seen: Step[] = [];
   for (const step of steps) {
     now = step[0];
+    for (const due of timers.filter((t) => t.due <= now)) {
+      timers = timers.filter((t) => t !== due);
+      due.run();
+    }
     const top = () => stack.notices.at(-1)?.id ?? -1;
     switch (step[1]) {
       case 'show':
@@ -38,9 +54,18 @@ function run(steps: Step[]) {
       case 'press':
         seen.push([now, 'press', stack.screenTakesPress()]);
         break;
-      case 'ready':
-        seen.push([now, 'ready', stack.mayClose(top()), stack.msUntilReady()]);
+      case 'touch':
+        stack.pressHeard();
+        seen.push(step);
         break;
+      case 'ready': {
+        // What "OK" shows, from the stack's own timer, and what a press on it would do.
+        const shows = stack.view.readyId === top();
+        const takes = stack.mayClose(top());
+        const answer = shows === takes ? takes : (`shows ${shows}, takes ${takes}` as never);
+        seen.push([now, 'ready', answer, stack.msUntilReady()]);
+        break;
+      }
     }
   }
   return seen;
@@ -207,6 +232,65 @@ describe('NoticeStack', () => {
         [2 * guard + 100 + 2 * quiet - 1, 'press', true],
       ],
     ],
+    [
+      'a tap on no control at +250 ms keeps "Vymaž LED tabuľu" refused at +600 ms',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [guard, 'close', true, 0],
+        [guard + 250, 'touch'],
+        [guard + 600, 'press', false],
+        [guard + 600 + quiet, 'press', true],
+      ],
+    ],
+    [
+      'a burst over empty places every 300 ms for 3 s lets no press on a control through',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [guard, 'close', true, 0],
+        ...Array.from({ length: 10 }, (_, i): Step => [guard + 300 * (i + 1), 'touch']),
+        [guard + 3300, 'press', false],
+        [guard + 3300 + quiet - 1, 'touch'],
+        [guard + 3300 + 2 * quiet - 2, 'press', false],
+        [guard + 3300 + 3 * quiet - 2, 'press', true],
+      ],
+    ],
+    [
+      'a touch after a calm moment is taken, and the presses after it too',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [guard, 'close', true, 0],
+        [guard + quiet, 'touch'],
+        [guard + quiet + 1, 'press', true],
+        [guard + quiet + 2, 'touch'],
+        [guard + quiet + 3, 'press', true],
+      ],
+    ],
+    [
+      'a press heard at the root and asked again by its control is answered alike',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [guard, 'close', true, 0],
+        [guard + 100, 'touch'],
+        [guard + 100, 'press', false],
+        [guard + 100 + quiet, 'touch'],
+        [guard + 100 + quiet, 'press', true],
+      ],
+    ],
+    [
+      'touches while a notice is open start no quiet time of their own',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [100, 'touch'],
+        [guard - 1, 'touch'],
+        [guard, 'close', true, 0],
+        [guard + quiet - 1, 'press', false],
+      ],
+    ],
   ])('%s', (_, steps) => {
     expect(run(steps)).toEqual(steps);
   });
@@ -231,5 +315,28 @@ describe('NoticeStack', () => {
     unsubscribe();
     stack.show('Upozornenie', 'LED tabuľa bola vymazaná', 'erased');
     expect(changes).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells, as the last notice closes, the tone of that notice, and forgets it as one opens', () => {
+    let now = 0;
+    const stack = new NoticeStack(() => now);
+    stack.show('Upozornenie', 'Prosím, zadajte text do aspoň jedného riadku', 'info');
+    stack.show('Chyba', 'Nepodarilo sa vymazať LED tabuľu', 'error');
+    const closeTop = () => {
+      stack.displayed(stack.notices.at(-1)!.id);
+      now += guard;
+      stack.closeTop();
+    };
+    closeTop();
+    expect(stack.view.lastClosed).toBeNull();
+    closeTop();
+    const closed = stack.view.lastClosed;
+    expect(closed).toEqual({ tone: 'info' });
+    stack.show('Upozornenie', 'LED tabuľa bola vymazaná', 'erased');
+    expect(stack.view.lastClosed).toBeNull();
+    closeTop();
+    // A new record each time, so that every last close is told once.
+    expect(stack.view.lastClosed).toEqual({ tone: 'erased' });
+    expect(stack.view.lastClosed).not.toBe(closed);
   });
 });

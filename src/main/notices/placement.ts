@@ -6,6 +6,9 @@ import { buttonMinHeight } from '../pushButton';
 /** From the card's lower edge to the strip's. */
 export const cardFloorGap = 8;
 
+/** The width of the card's edge, which lies below "OK" too. */
+export const cardEdgeWidth = 2;
+
 /** The card's own padding below "OK". */
 export const cardBottomPadding = 12;
 
@@ -21,11 +24,5 @@ const okClearance = 8;
 export const okCaptionMaxScale = 1.4;
 
 /** The strip at the foot of the form that holds no control: room for "OK" and its card. */
-export const okStripHeight = cardFloorGap + cardBottomPadding + buttonMinHeight + okClearance;
-
-/**
- * A window shorter than this keeps no strip: that is the keyboard up in landscape, where the
- * field being typed in needs the room. A notice takes the focus and so closes the keyboard,
- * and the window, taller again, brings the strip back beneath it.
- */
-export const okStripMinWindowHeight = 240;
+export const okStripHeight =
+  cardFloorGap + cardEdgeWidth + cardBottomPadding + buttonMinHeight + okClearance;

@@ -24,9 +24,9 @@ type ScrollViewProps = {
 };
 
 /**
- * The form's scrolling box: a View that the browser scrolls, with what react-native-web's
- * ScrollView does that the form relies on, and none of the rest (about 2.5 KB of gzipped
- * JavaScript). A finger that scrolls it presses nothing: react-native-web's responder
+ * The form's scrolling box, and the notice card's words: a View that the browser scrolls,
+ * with what react-native-web's ScrollView does that these rely on, and none of the rest
+ * (about 2.5 KB of gzipped JavaScript). A finger that scrolls it presses nothing: react-native-web's responder
  * system ends the press under the finger when a box around it scrolls.
  */
 export function ScrollView({

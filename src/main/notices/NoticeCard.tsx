@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PushButton } from '../PushButton';
+import { ScrollView } from '../formScrollView';
 import type { Palette } from '../palette';
 import { texts } from '../texts';
 import { usePalette, useStyles } from '../usePalette';

@@ -125,6 +125,13 @@ export class BrokerDoor extends Duplex {
     this.socket.write(chunk, done);
   }
 
+  // aedes writes a packet in parts to a corked stream, which a socket sends as one. Passed on
+  // part by part, the parts would leave as segments of their own, and Nagle's algorithm holds
+  // each after the first until the peer acknowledges it: a delayed ACK, 40 ms, per packet.
+  override _writev(chunks: { chunk: Buffer }[], done: (error?: Error | null) => void) {
+    this.socket.write(Buffer.concat(chunks.map(({ chunk }) => chunk)), done);
+  }
+
   override _final(done: (error?: Error | null) => void) {
     this.socket.end(done);
   }

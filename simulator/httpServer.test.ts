@@ -398,3 +398,51 @@ describe('the embedded broker', () => {
     for (const socket of others) socket.destroy();
   });
 });
+
+describe('the embedded broker’s writes', () => {
+  const field = (text: string) => {
+    const octets = Buffer.from(text);
+    return Buffer.concat([Buffer.from([octets.length >> 8, octets.length & 0xff]), octets]);
+  };
+  const packet = (type: number, body: Buffer) =>
+    Buffer.concat([Buffer.from([type, ...remainingLength(body.length)]), body]);
+
+  // aedes writes a packet in parts to a corked stream: between the socket and aedes they must
+  // still leave as one write, or Nagle's algorithm holds the rest of each packet back until
+  // the first part is acknowledged (a delayed ACK: 40 ms on Linux, for every command).
+  it('answers each publish with a PUBACK in one piece, as aedes writes it to a socket', async () => {
+    const { username, password } = simulator.broker!.credentials;
+    const socket = connect(Number(new URL(simulator.brokerUrl).port), '127.0.0.1');
+    await once(socket, 'connect');
+    socket.setNoDelay(true);
+    const chunks: Buffer[] = [];
+    let waiting: { octets: number; resolve: () => void } | undefined;
+    const received = () => chunks.reduce((n, chunk) => n + chunk.length, 0);
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (waiting && received() >= waiting.octets) waiting.resolve();
+    });
+    const until = (octets: number) =>
+      new Promise<void>((resolve) => {
+        waiting = { octets, resolve };
+        if (received() >= octets) resolve();
+      });
+    try {
+      // MQTT 3.1.1: CONNECT with a user name and password, a clean session, 60 s keep-alive.
+      const login = [field('MQTT'), Buffer.from([4, 0xc2, 0, 60])];
+      const who = [field('raw-publisher'), field(username), field(password)];
+      socket.write(packet(0x10, Buffer.concat([...login, ...who])));
+      await until(4); // CONNACK
+      for (let id = 1; id <= 3; id++) {
+        const before = chunks.length;
+        const body = [field('test/one'), Buffer.from([0, id]), Buffer.from('x'.repeat(100))];
+        socket.write(packet(0x32, Buffer.concat(body))); // PUBLISH, QoS 1
+        await until(4 + 4 * id); // its PUBACK
+        expect(Buffer.concat(chunks.slice(before))).toEqual(Buffer.from([0x40, 2, 0, id]));
+        expect(chunks.length - before).toBe(1);
+      }
+    } finally {
+      socket.destroy();
+    }
+  });
+});

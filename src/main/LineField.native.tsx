@@ -1,7 +1,7 @@
 // Android and iOS (the web has LineField.tsx).
 import { Text, TextInput, View } from 'react-native';
 
-import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineField';
+import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineFieldProps';
 import { useStyles } from './usePalette';
 
 /**

@@ -1,7 +1,7 @@
 // The web (Android and iOS have LineField.native.tsx).
 import { Text, TextInput, type TextProps, View } from 'react-native';
 
-import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineField';
+import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineFieldProps';
 import { useStyles } from './usePalette';
 
 /**

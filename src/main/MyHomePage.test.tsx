@@ -13,7 +13,7 @@ import type { PanelGatewayApi } from '../panel/PanelGateway';
 import type { PermissionService } from '../permission/types';
 
 import { noticeGuardMs, noticeQuietMs } from './notices/noticeStack';
-import { buttonMinHeight } from './pushButton';
+import { buttonMinHeight } from './usePushButton';
 
 import { MyApp } from './index';
 

@@ -1,9 +1,9 @@
 // Android and iOS (the web has PushButton.tsx).
 import { Pressable, Text, View } from 'react-native';
 
-import { type PressEnd, type PushButtonProps, usePushButton } from './pushButton';
+import { type PressEnd, type PushButtonProps, usePushButton } from './usePushButton';
 
-export { buttonMinHeight } from './pushButton';
+export { buttonMinHeight } from './usePushButton';
 
 /** A button; its accessibilityState tells a screen reader while it is dimmed. */
 export function PushButton({ ref, ...props }: PushButtonProps) {

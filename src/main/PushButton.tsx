@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, Text, View, type HostInstance, type PressableProps } from 'react-native';
 
-import { type PressEnd, type PushButtonProps, usePushButton } from './pushButton';
+import { type PressEnd, type PushButtonProps, usePushButton } from './usePushButton';
 
-export { buttonMinHeight } from './pushButton';
+export { buttonMinHeight } from './usePushButton';
 
 /**
  * A button, marked for the page's focus-ring and forced-colours styles by its variant. A

@@ -70,7 +70,7 @@ describe('npm run typecheck', () => {
     ],
     [
       'the web variant with a parameter more',
-      'src/main/focus.ts',
+      'src/main/controls/focus.ts',
       'export function focusView(view: HostInstance | null): void {',
       'export function focusView(view: HostInstance | null, _why: string): void {',
       'tsconfig.json',

@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 
 import type { Faults } from '../simulator/faults';
-import { lightPalette, darkPalette } from '../src/main/palette';
+import { lightPalette, darkPalette } from '../src/main/theme/palette';
 import { channels, contrast } from '../test-support/contrast';
 import { pass, readyOk, seeNotice, settle, topNotice } from '../tools/notices';
 

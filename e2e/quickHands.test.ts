@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
 import { noticeGuardMs } from '../src/main/notices/noticeStack';
-import { darkPalette, lightPalette } from '../src/main/palette';
+import { darkPalette, lightPalette } from '../src/main/theme/palette';
 import { pass, seeNotice, takeNotice } from '../tools/notices';
 
 import { button, describeInBrowser, holdBridge, useApp, useBrowser, stageFaults } from './app';

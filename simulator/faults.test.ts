@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { _MyHomePageState } from '../src/main/homePageState';
+import { _MyHomePageState } from '../src/main/screen/homePageState';
 import { createPanelGateway } from '../src/panel/PanelGateway';
 import { nodeHttpClient } from '../tools/nodeHttpClient';
 

@@ -4,7 +4,7 @@
 //
 // One table, FAULTS, holds every fault; the option parser, the usage text, PUT /faults, the
 // board page's switches and docs/simulator.md's table all come from it.
-import { texts } from '../src/main/texts';
+import { texts } from '../src/main/theme/texts';
 
 export type Faults = {
   /** The bridge answers only after this many milliseconds: the app's busy view. */

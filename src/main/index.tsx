@@ -3,10 +3,10 @@ import { registerRootComponent } from 'expo';
 import { PanelGateway } from '../panel/PanelGateway';
 import { permissionService } from '../permission';
 
-import { AppFrame } from './AppFrame';
-import { MyHomePage } from './MyHomePage';
-import type { HomePageServices } from './homePageState';
-import { texts } from './texts';
+import { AppFrame } from './frame/AppFrame';
+import { MyHomePage } from './screen/MyHomePage';
+import type { HomePageServices } from './screen/homePageState';
+import { texts } from './theme/texts';
 
 const platformServices: HomePageServices = {
   gateway: PanelGateway,

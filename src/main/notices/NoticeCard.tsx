@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PushButton } from '../PushButton';
-import { ScrollView } from '../formScrollView';
-import type { Palette } from '../palette';
-import { texts } from '../texts';
-import { usePalette, useStyles } from '../usePalette';
+import { PushButton } from '../controls/PushButton';
+import { ScrollView } from '../controls/formScrollView';
+import type { Palette } from '../theme/palette';
+import { texts } from '../theme/texts';
+import { usePalette, useStyles } from '../theme/usePalette';
 
 import { NoticeMark } from './NoticeMark';
 import { Scrim } from './Scrim';

@@ -1,4 +1,4 @@
-import { buttonMinHeight } from '../usePushButton';
+import { buttonMinHeight } from '../controls/usePushButton';
 
 // Where the card lies: its "OK" sits in a strip at the foot of the screen that the form keeps
 // free of controls, so that no tap meant for "OK", before or after it closes, lands on one.

@@ -1,8 +1,8 @@
-import type { PanelGatewayApi } from '../panel/PanelGateway';
-import type { PermissionService } from '../permission/types';
+import type { PanelGatewayApi } from '../../panel/PanelGateway';
+import type { PermissionService } from '../../permission/types';
+import type { FieldHandle } from '../controls/textEditingController';
 
 import { _MyHomePageState } from './homePageState';
-import type { FieldHandle } from './textEditingController';
 
 // The two actions beside the send, as the screen's state carries them out: each step seen in
 // the order it happens, with what both lines hold at that moment.

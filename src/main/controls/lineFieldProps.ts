@@ -1,6 +1,7 @@
 import { StyleSheet, type HostInstance, type TextInputProps } from 'react-native';
 
-import type { Palette } from './palette';
+import type { Palette } from '../theme/palette';
+
 import type { TextEditingController } from './textEditingController';
 
 /** A labelled line of the form, as both platforms' LineField take it. */

@@ -1,15 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import { startHttpServer, type TestServer } from '../../test-support/servers';
-import { type Deferred, deferred } from '../../tools/deferred';
-import { freePort } from '../../tools/freePort';
-import { nodeHttpClient } from '../../tools/nodeHttpClient';
-import { createPanelGateway, type PanelGatewayApi } from '../panel/PanelGateway';
-import type { LocationPermissionStatus, PermissionService } from '../permission/types';
+import { type Deferred, deferred } from '../../../test-support/deferred';
+import { startHttpServer, type TestServer } from '../../../test-support/servers';
+import { freePort } from '../../../tools/freePort';
+import { nodeHttpClient } from '../../../tools/nodeHttpClient';
+import { createPanelGateway, type PanelGatewayApi } from '../../panel/PanelGateway';
+import type { LocationPermissionStatus, PermissionService } from '../../permission/types';
+import type { NoticeTone } from '../notices/notice';
+import { texts } from '../theme/texts';
 
 import { _MyHomePageState } from './homePageState';
-import type { NoticeTone } from './notices/notice';
-import { texts } from './texts';
 
 /** Lets every pending step of the actions run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));

@@ -2,8 +2,8 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { texts } from './texts';
-import { usePalette } from './usePalette';
+import { texts } from '../theme/texts';
+import { usePalette } from '../theme/usePalette';
 
 /** Only the indicator shows; a screen reader hears what it stands for. */
 export function BusyView() {

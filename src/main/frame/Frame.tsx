@@ -1,13 +1,20 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ScreenTopContext } from './MyHomePage';
+import type { Palette } from '../theme/palette';
+import { useStyles } from '../theme/usePalette';
+
 import { useFrameInsets } from './frameInsets';
-import type { Palette } from './palette';
-import { useStyles } from './usePalette';
 
 /** What both platforms' frames are given: the app's title and its one screen. */
 export type AppFrameProps = { title: string; home: ReactNode };
+
+/**
+ * How far the screen's top lies below the window's: the title bar, with the top inset in it.
+ * KeyboardAvoidingView measures itself from its parent, so the screen needs this to see how
+ * much of it the keyboard covers.
+ */
+export const ScreenTopContext = createContext(0);
 
 /** Below this window height the title bar is compact. */
 const compactBelowHeight = 500;

@@ -1,8 +1,9 @@
 // The web (Android and iOS have LineField.native.tsx).
 import { Text, TextInput, type TextProps, View } from 'react-native';
 
+import { useStyles } from '../theme/usePalette';
+
 import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineFieldProps';
-import { useStyles } from './usePalette';
 
 /**
  * A label and its single-line field. The label is a real <label for>, so that a click on it

@@ -1,8 +1,9 @@
 // The web (Android and iOS have AppFrame.native.tsx).
 import { useEffect } from 'react';
 
+import { NoticeHost } from '../notices/NoticeHost';
+
 import { type AppFrameProps, Frame } from './Frame';
-import { NoticeHost } from './notices/NoticeHost';
 import { installPageGuards } from './pageGuards';
 
 /**

@@ -1,4 +1,4 @@
-import { channels, contrast } from '../../test-support/contrast';
+import { channels, contrast } from '../../../test-support/contrast';
 
 import { darkPalette, lightPalette, type Palette } from './palette';
 

@@ -8,14 +8,12 @@ import {
   TextInput,
 } from 'react-native';
 
-import { deferred } from '../../tools/deferred';
-import type { PanelGatewayApi } from '../panel/PanelGateway';
-import type { PermissionService } from '../permission/types';
-
-import { noticeGuardMs, noticeQuietMs } from './notices/noticeStack';
-import { buttonMinHeight } from './usePushButton';
-
-import { MyApp } from './index';
+import { deferred } from '../../../test-support/deferred';
+import type { PanelGatewayApi } from '../../panel/PanelGateway';
+import type { PermissionService } from '../../permission/types';
+import { buttonMinHeight } from '../controls/usePushButton';
+import { MyApp } from '../index';
+import { noticeGuardMs, noticeQuietMs } from '../notices/noticeStack';
 
 function services(gateway: Partial<PanelGatewayApi> = {}) {
   const permissions: PermissionService = {

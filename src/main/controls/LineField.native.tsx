@@ -1,8 +1,9 @@
 // Android and iOS (the web has LineField.tsx).
 import { Text, TextInput, View } from 'react-native';
 
+import { useStyles } from '../theme/usePalette';
+
 import { type LineFieldProps, lineInputProps, makeLineFieldStyles } from './lineFieldProps';
-import { useStyles } from './usePalette';
 
 /**
  * A label and its single-line field; pressing the label focuses the field. Enter on the

@@ -8,8 +8,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import type { Palette } from './palette';
-import { useStyles } from './usePalette';
+import type { Palette } from '../theme/palette';
+import { useStyles } from '../theme/usePalette';
 
 /**
  * primary: filled, the strongest control; secondary: outlined, never the primary's fill;

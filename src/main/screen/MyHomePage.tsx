@@ -1,27 +1,22 @@
-import { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, useWindowDimensions, View, type HostInstance } from 'react-native';
 
-import { BusyView } from './BusyView';
-import { LineField } from './LineField';
-import { PushButton } from './PushButton';
-import { focusView } from './focus';
-import { FormScroll } from './formScroll';
-import { ScrollView } from './formScrollView';
-import { _MyHomePageState, type HomePageServices } from './homePageState';
-import { KeyboardAvoidingView } from './keyboardAvoiding';
-import { useNotices, useNoticeView } from './notices/NoticeHost';
-import type { NoticeTone } from './notices/notice';
-import { okStripHeight } from './notices/placement';
-import type { Palette } from './palette';
-import { texts } from './texts';
-import { useStyles } from './usePalette';
+import { BusyView } from '../controls/BusyView';
+import { LineField } from '../controls/LineField';
+import { PushButton } from '../controls/PushButton';
+import { focusView } from '../controls/focus';
+import { ScrollView } from '../controls/formScrollView';
+import { ScreenTopContext } from '../frame/Frame';
+import { KeyboardAvoidingView } from '../frame/keyboardAvoiding';
+import { useNotices, useNoticeView } from '../notices/NoticeHost';
+import type { NoticeTone } from '../notices/notice';
+import { okStripHeight } from '../notices/placement';
+import type { Palette } from '../theme/palette';
+import { texts } from '../theme/texts';
+import { useStyles } from '../theme/usePalette';
 
-/**
- * How far the screen's top lies below the window's: the title bar, with the top inset in it.
- * KeyboardAvoidingView measures itself from its parent, so it needs this to see how much of
- * it the keyboard covers.
- */
-export const ScreenTopContext = createContext(0);
+import { FormScroll } from './formScroll';
+import { _MyHomePageState, type HomePageServices } from './homePageState';
 
 // Press handlers start an action and leave it: a failure that reaches here has nothing
 // more to show.

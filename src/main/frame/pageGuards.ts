@@ -1,5 +1,5 @@
 // The page's own guards and styles: the web only (AppFrame.tsx installs them).
-import { darkPalette, lightPalette } from './palette';
+import { darkPalette, lightPalette } from '../theme/palette';
 
 // The focus ring stands off the button, so that the button's own edge (the erase button's red)
 // still shows; in forced colours the three buttons and the notice card keep edges of their own,

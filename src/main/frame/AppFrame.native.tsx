@@ -2,8 +2,9 @@
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { NoticeHost } from '../notices/NoticeHost';
+
 import { type AppFrameProps, Frame } from './Frame';
-import { NoticeHost } from './notices/NoticeHost';
 
 /**
  * The frame in the app's window, under light status-bar icons on the dark title bar. The

@@ -2,8 +2,8 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View, type HostInstance } from 'react-native';
 
-import { texts } from './texts';
-import { usePalette } from './usePalette';
+import { texts } from '../theme/texts';
+import { usePalette } from '../theme/usePalette';
 
 /**
  * Only the indicator shows. The focus moves to it, a progress bar named by what it stands

@@ -1,9 +1,8 @@
-import type { PanelGatewayApi } from '../panel/PanelGateway';
-import type { PermissionService } from '../permission/types';
-
-import type { NoticeOpener, NoticeTone } from './notices/notice';
-import { TextEditingController } from './textEditingController';
-import { texts } from './texts';
+import type { PanelGatewayApi } from '../../panel/PanelGateway';
+import type { PermissionService } from '../../permission/types';
+import { TextEditingController } from '../controls/textEditingController';
+import type { NoticeOpener, NoticeTone } from '../notices/notice';
+import { texts } from '../theme/texts';
 
 /** The screen's focus scope: hands the keyboard focus to a target that is no field. */
 export type FocusScope = { unfocus(): void };

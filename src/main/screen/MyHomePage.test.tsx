@@ -108,68 +108,68 @@ describe('MyApp', () => {
     expect(screen.getByLabelText('Text 2', hidden).props.defaultValue).toBe('Vjazd B');
   });
 
-  it('stacks notices newest on top; OK, a tap outside and the back button each close the top one', async () => {
-    // Three sends started while the permission prompt is up: each ends in its own notice.
-    const answers: ReturnType<typeof deferred<'granted'>>[] = [];
-    const s = services({
-      sendTextToBoard: deliveredThenNotThenDown(),
-    });
-    s.permissions.requestLocationPermission = jest.fn(() => {
-      const answer = deferred<'granted'>();
-      answers.push(answer);
-      return answer.promise;
-    });
-    render(<MyApp services={s} />);
-    fireEvent.changeText(field('Text 1'), 'A');
-    for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button('Odoslať')));
-    expect(s.permissions.requestLocationPermission).toHaveBeenCalledTimes(4);
-    await act(async () => answers.forEach((answer) => answer.resolve('granted')));
-
-    // Only the top (newest) notice is exposed; older ones and the screen are hidden beneath.
-    const exposed = () => notices(/.*/).map((n) => within(n).getByRole('heading').props.children);
-    const messages = () =>
-      [
-        'Data boli odoslané',
-        'Nie je konektivita na LED tabulu',
-        'Nie je spojenie so serverom',
-      ].filter((m) => screen.queryByText(m));
-    expect(notices(/.*/, true)).toHaveLength(3);
-    expect(exposed()).toEqual(['Chyba']);
-    expect(messages()).toEqual(['Nie je spojenie so serverom']);
-    expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
-
-    // "OK" and a tap outside count only once the notice has been on top long enough to be seen.
-    const ok = () => act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
-    await ok();
-    expect(messages()).toEqual(['Nie je spojenie so serverom']);
-    seeNotice();
-    await ok();
-    expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
-    // A tap is a touch that starts and ends: whether it closes is settled as it starts.
-    const tapOutside = () =>
-      act(async () => {
+  it.each<[string, () => void]>([
+    ['"OK"', () => fireEvent.press(screen.getByRole('button', { name: 'OK' }))],
+    [
+      // A tap is a touch that starts and ends: whether it closes is settled as it starts.
+      'a tap outside',
+      () => {
         const scrim = screen.getAllByTestId('notice-scrim').at(-1)!;
         fireEvent(scrim, 'responderGrant');
         fireEvent(scrim, 'responderRelease');
+      },
+    ],
+    ['the back button', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])(
+    'stacks notices newest on top; %s closes the top one once it has been seen',
+    async (_, close) => {
+      // Three sends started while the permission prompt is up: each ends in its own notice.
+      const answers: ReturnType<typeof deferred<'granted'>>[] = [];
+      const s = services({
+        sendTextToBoard: deliveredThenNotThenDown(),
       });
-    await tapOutside();
-    expect(messages()).toEqual(['Nie je konektivita na LED tabulu']);
-    seeNotice();
-    await tapOutside();
-    expect(messages()).toEqual(['Data boli odoslané']);
-    // The back button too: the notice uncovered a moment ago stays until it has been seen.
-    const back = () =>
-      act(async () => {
-        fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      s.permissions.requestLocationPermission = jest.fn(() => {
+        const answer = deferred<'granted'>();
+        answers.push(answer);
+        return answer.promise;
       });
-    await back();
-    expect(messages()).toEqual(['Data boli odoslané']);
-    seeNotice();
-    await back();
-    expect(notices(/.*/, true)).toHaveLength(0);
-    clockOffset += noticeQuietMs;
-    expect(button('Odoslať')).toBeOnTheScreen();
-  });
+      render(<MyApp services={s} />);
+      fireEvent.changeText(field('Text 1'), 'A');
+      for (let i = 0; i < 3; i++) await act(async () => fireEvent.press(button('Odoslať')));
+      expect(s.permissions.requestLocationPermission).toHaveBeenCalledTimes(4);
+      await act(async () => answers.forEach((answer) => answer.resolve('granted')));
+
+      // Only the top (newest) notice is exposed; older ones and the screen are hidden beneath.
+      const exposed = () => notices(/.*/).map((n) => within(n).getByRole('heading').props.children);
+      const messages = () =>
+        [
+          'Data boli odoslané',
+          'Nie je konektivita na LED tabulu',
+          'Nie je spojenie so serverom',
+        ].filter((m) => screen.queryByText(m));
+      expect(notices(/.*/, true)).toHaveLength(3);
+      expect(exposed()).toEqual(['Chyba']);
+      expect(messages()).toEqual(['Nie je spojenie so serverom']);
+      expect(screen.queryByRole('button', { name: 'Odoslať' })).toBeNull();
+
+      // Each notice, the one uncovered a moment ago too, stays until it has been on top long
+      // enough to be seen; then the same gesture closes it, and only it.
+      for (const [top, next] of [
+        ['Nie je spojenie so serverom', ['Nie je konektivita na LED tabulu']],
+        ['Nie je konektivita na LED tabulu', ['Data boli odoslané']],
+        ['Data boli odoslané', []],
+      ] as const) {
+        await act(async () => close());
+        expect(messages()).toEqual([top]);
+        seeNotice();
+        await act(async () => close());
+        expect(messages()).toEqual(next);
+      }
+      expect(notices(/.*/, true)).toHaveLength(0);
+      clockOffset += noticeQuietMs;
+      expect(button('Odoslať')).toBeOnTheScreen();
+    },
+  );
 
   it('clears both fields and leaves the board alone', async () => {
     const s = services();

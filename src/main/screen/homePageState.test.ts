@@ -6,6 +6,7 @@ import { freePort } from '../../../tools/freePort';
 import { nodeHttpClient } from '../../../tools/nodeHttpClient';
 import { createPanelGateway, type PanelGatewayApi } from '../../panel/PanelGateway';
 import type { LocationPermissionStatus, PermissionService } from '../../permission/types';
+import type { FieldHandle } from '../controls/textEditingController';
 import type { NoticeTone } from '../notices/notice';
 import { texts } from '../theme/texts';
 
@@ -94,6 +95,38 @@ const stub = (gateway: Partial<PanelGatewayApi>): PanelGatewayApi => ({
 function messageSent(): unknown {
   const target = bridge.targets.at(-1)!;
   return JSON.parse(decodeURIComponent(target.slice(target.indexOf('&message=') + 9)));
+}
+
+// The two actions beside the send, as the screen's state carries them out: each step seen in
+// the order it happens, with what both lines hold at that moment.
+function recorded() {
+  const steps: string[] = [];
+  const gateway: PanelGatewayApi = {
+    sendTextToBoard: jest.fn(async () => true),
+    eraseBoard: jest.fn(async () => {
+      steps.push('erase');
+    }),
+  };
+  const permissions: PermissionService = {
+    requestLocationPermission: jest.fn(async () => 'permanentlyDenied' as const),
+    openAppSettings: jest.fn(async () => true),
+  };
+  const lines = () => JSON.stringify([state._text1Controller.text, state._text2Controller.text]);
+  const state: _MyHomePageState = new _MyHomePageState({
+    gateway,
+    permissions,
+    notices: { show: (title, message) => steps.push(`notice ${title} / ${message}`) },
+    focus: { unfocus: () => steps.push(`focus taken, lines ${lines()}`) },
+  });
+  const field = (n: 1 | 2): FieldHandle => ({
+    clear: () => steps.push(`field ${n} blank, lines ${lines()}`),
+    blur: () => {},
+    focus: () => {},
+  });
+  state._text1Controller.attach(field(1));
+  state._text2Controller.attach(field(2));
+  state.attach(() => steps.push(`busy ${state._isLoading}`));
+  return { state, steps, gateway, permissions };
 }
 
 describe('_MyHomePageState.sendData', () => {
@@ -421,6 +454,24 @@ describe('_MyHomePageState.clearLedBoard', () => {
     ]);
     if (!row.unreachable) expect(messageSent()).toEqual({ a: 'erasepanel' });
   });
+
+  it('erases with both fields empty, asking for no text and no permission', async () => {
+    const { state, steps, gateway, permissions } = recorded();
+    // The start-up request, and its settings page, are initState's; the erase makes none.
+    await settle();
+    jest.mocked(permissions.requestLocationPermission).mockClear();
+    jest.mocked(permissions.openAppSettings).mockClear();
+    await state.clearLedBoard();
+    expect(steps).toEqual([
+      'busy true',
+      'erase',
+      'notice Upozornenie / LED tabuľa bola vymazaná',
+      'busy false',
+    ]);
+    expect(gateway.eraseBoard).toHaveBeenCalledTimes(1);
+    expect(permissions.requestLocationPermission).not.toHaveBeenCalled();
+    expect(permissions.openAppSettings).not.toHaveBeenCalled();
+  });
 });
 
 describe('_MyHomePageState.clearTextFields', () => {
@@ -440,6 +491,18 @@ describe('_MyHomePageState.clearTextFields', () => {
     expect(h.notices).toEqual([]);
     expect(gateway.sendTextToBoard).not.toHaveBeenCalled();
     expect(gateway.eraseBoard).not.toHaveBeenCalled();
+  });
+
+  it('empties line 1, then line 2, then takes the focus, all in one step', () => {
+    const { state, steps } = recorded();
+    state._text1Controller.setText('Parkovisko plné');
+    state._text2Controller.setText('Vjazd B');
+    state.clearTextFields();
+    expect(steps).toEqual([
+      'field 1 blank, lines ["","Vjazd B"]',
+      'field 2 blank, lines ["",""]',
+      'focus taken, lines ["",""]',
+    ]);
   });
 });
 

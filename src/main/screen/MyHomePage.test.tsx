@@ -435,6 +435,24 @@ describe('MyApp', () => {
         .UNSAFE_getAllByType(TextInput)
         .map((field) => field.instance as { blur: jest.Mock; focus: jest.Mock });
 
+    it.each([
+      ['Text 1', 0],
+      ['Text 2', 1],
+    ])(
+      '"%s": one line, shown as typed, the ordinary keyboard, no hint, no limit',
+      async (_, index) => {
+        render(<MyApp services={services()} />);
+        await act(async () => {});
+        const field = screen.UNSAFE_getAllByType(TextInput)[index]!;
+        expect(field.props).toMatchObject({ multiline: false, keyboardType: 'default' });
+        expect(field.props).not.toHaveProperty('secureTextEntry', true);
+        expect(field.props).not.toHaveProperty('editable', false);
+        for (const absent of ['placeholder', 'maxLength', 'inputMode']) {
+          expect(field.props[absent]).toBeUndefined();
+        }
+      },
+    );
+
     it('start with no field focused', async () => {
       render(<MyApp services={services()} />);
       await act(async () => {});

@@ -3,7 +3,8 @@ import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './n
 /**
  * One step of a story told to the stack at a time on its fake clock, and what it answers:
  * `show` opens a notice; `displayed` tells that the top one (or notice `id`) shows; `close`
- * closes the top one ("OK" or a tap outside), `closeTop` by Escape or the back button;
+ * closes the top one (or notice `id`) by "OK" or a tap outside, `closeTop` by Escape or the
+ * back button, and `mayClose` asks whether notice `id` takes a close;
  * `press` is a press starting on a control of the screen beneath, `touch` a pointer, touch
  * or Enter going down anywhere on it, control or not, as the root hears it. Each answer is
  * checked against the expected one, together with what "OK" shows.
@@ -11,7 +12,9 @@ import { NoticeStack, noticeGuardMs as guard, noticeQuietMs as quiet } from './n
 type Step =
   | [at: number, 'show', open: number]
   | [at: number, 'displayed', id?: number]
-  | [at: number, 'close' | 'closeTop', closed: boolean, open: number]
+  | [at: number, 'close', closed: boolean, open: number, id?: number]
+  | [at: number, 'closeTop', closed: boolean, open: number]
+  | [at: number, 'mayClose', id: number, takes: boolean]
   | [at: number, 'press', taken: boolean]
   | [at: number, 'touch']
   | [at: number, 'ready', ready: boolean, msUntilReady: number | null];
@@ -45,8 +48,14 @@ function run(steps: Step[]) {
         stack.displayed(step[2] ?? top());
         seen.push(step);
         break;
-      case 'close':
-        seen.push([now, 'close', stack.close(top()) !== undefined, stack.notices.length]);
+      case 'close': {
+        const closed = stack.close(step[4] ?? top()) !== undefined;
+        const id: [id?: number] = step[4] === undefined ? [] : [step[4]];
+        seen.push([now, 'close', closed, stack.notices.length, ...id]);
+        break;
+      }
+      case 'mayClose':
+        seen.push([now, 'mayClose', step[2], stack.mayClose(step[2])]);
         break;
       case 'closeTop':
         seen.push([now, 'closeTop', stack.closeTop() !== undefined, stack.notices.length]);
@@ -138,6 +147,23 @@ describe('NoticeStack', () => {
         // The one uncovered is guarded again; a display of the one just closed does not start it.
         [6 * guard, 'displayed', 2],
         [8 * guard, 'ready', false, guard],
+      ],
+    ],
+    [
+      // A press on a card beneath, begun before the one above it opened, must not close that one.
+      'a notice that is not on top takes no close, however long it has shown',
+      [
+        [0, 'show', 1],
+        [0, 'displayed'],
+        [100, 'show', 2],
+        [100, 'displayed'],
+        [5 * guard, 'mayClose', 1, false],
+        [5 * guard, 'mayClose', 99, false],
+        [5 * guard, 'close', false, 2, 1],
+        [5 * guard, 'close', false, 2, 99],
+        [5 * guard, 'mayClose', 2, true],
+        [5 * guard, 'close', true, 1, 2],
+        [5 * guard, 'close', false, 1, 2],
       ],
     ],
     [

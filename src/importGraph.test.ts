@@ -144,7 +144,7 @@ function importProblems(tree: Tree): string[] {
   return [...problems];
 }
 
-/** One cycle for each edge back to a module still being walked, written from its first module. */
+/** One cycle for each edge back to a module still being walked, written from that module. */
 function cycles(edges: Map<string, string[]>): string[] {
   const found: string[] = [];
   const done = new Set<string>();

@@ -106,6 +106,17 @@ describe('the values of the faults', () => {
     if (status === 400) expect(simulator.faults).toEqual({ drop: true });
   });
 
+  // Padded with the white space JSON allows, so that only the length tells the two apart.
+  it.each<[number, number, unknown]>([
+    [4096, 200, { drop: true }],
+    [4097, 413, { error: 'faults body too long' }],
+  ])('PUT /faults takes a body of %i octets with %i', async (octets, status, answer) => {
+    const body = '{"drop":true}'.padEnd(octets, ' ');
+    expect(Buffer.byteLength(body)).toBe(octets);
+    expect(await put(body)).toEqual({ status, body: answer });
+    expect(simulator.faults).toEqual(status === 200 ? { drop: true } : {});
+  });
+
   it.each([
     ['slow=1.5', 'slow takes a whole number 1-600000, not "1.5"'],
     ['slow=5e3', 'slow takes a whole number 1-600000, not "5e3"'],

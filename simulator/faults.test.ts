@@ -54,10 +54,10 @@ async function notices(): Promise<{ send: AppNotice; erase: AppNotice }> {
 describe.each(FAULTS.map((row) => [row.name, row] as const))('the fault %s', (name, row) => {
   // The table's example, but a short one for the delay: the test waits it out twice.
   const value = row.takes ? (row.key === 'slowMs' ? 50 : row.takes.example) : true;
-  const spec = row.takes ? `${name}=${value}` : name;
+  const setting = row.takes ? `${name}=${value}` : name;
 
   it('is staged alike from the command line and over HTTP, and shown while on', async () => {
-    expect(parseFault(spec)).toEqual({ [row.key]: value });
+    expect(parseFault(setting)).toEqual({ [row.key]: value });
     expect(await put(JSON.stringify({ [row.key]: value }))).toEqual({
       status: 200,
       body: { [row.key]: value },
@@ -122,8 +122,8 @@ describe('the values of the faults', () => {
     ['slow=5e3', 'slow takes a whole number 1-600000, not "5e3"'],
     ['status=100', 'status takes a whole number 200-599, not "100"'],
     ['status=101', 'status takes a whole number 200-599, not "101"'],
-  ])('--fault %s is refused', (spec, error) => {
-    expect(() => parseFault(spec)).toThrow(error);
+  ])('--fault %s is refused', (setting, error) => {
+    expect(() => parseFault(setting)).toThrow(error);
   });
 });
 

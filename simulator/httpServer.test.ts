@@ -15,7 +15,7 @@ import { makeTestPki } from '../tools/pki';
 import { maxWaitingLogins } from './broker';
 import { maxLoginOctets, maxPacketOctets } from './brokerDoor';
 import { maxConnections } from './connectionCap';
-import { type Gate, judge, type Verdict } from './httpServer';
+import { type Gate, judge } from './httpServer';
 import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 
@@ -195,70 +195,24 @@ describe('the gate', () => {
     origins: [],
   });
   // A browser names an origin without its scheme's default port, and Host likewise.
-  it.each<[Gate['scheme'], number, Record<string, string>, Verdict]>([
-    ['http', 80, { host: '127.0.0.1', origin: 'http://127.0.0.1' }, { cors: 'http://127.0.0.1' }],
-    [
-      'http',
-      80,
-      { host: 'localhost:80', origin: 'http://localhost' },
-      { cors: 'http://localhost' },
-    ],
-    [
-      'https',
-      443,
-      { host: 'localhost', origin: 'https://localhost' },
-      { cors: 'https://localhost' },
-    ],
-    [
-      'http',
-      8080,
-      { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' },
-      { cors: 'http://127.0.0.1:8080' },
-    ],
-    [
-      'http',
-      443,
-      { host: '127.0.0.1:443', origin: 'http://127.0.0.1:443' },
-      { cors: 'http://127.0.0.1:443' },
-    ],
-    [
-      'https',
-      8443,
-      { host: 'localhost:8443', origin: 'https://localhost:8443' },
-      { cors: 'https://localhost:8443' },
-    ],
-    [
-      'http',
-      80,
-      { host: '127.0.0.1', origin: 'https://127.0.0.1' },
-      expect.objectContaining({ status: 403 }),
-    ],
-    [
-      'http',
-      8080,
-      { host: '127.0.0.1:8080', origin: 'http://127.0.0.1' },
-      expect.objectContaining({ status: 403 }),
-    ],
-    [
-      'https',
-      443,
-      { host: 'localhost', origin: 'https://localhost:8443' },
-      expect.objectContaining({ status: 403 }),
-    ],
-    [
-      'http',
-      80,
-      { host: '127.0.0.1:8080', origin: 'http://127.0.0.1' },
-      expect.objectContaining({ status: 421 }),
-    ],
-    [
-      'https',
-      8443,
-      { host: 'localhost', origin: 'https://localhost' },
-      expect.objectContaining({ status: 421 }),
-    ],
-  ])('on %s port %i judges %j', (scheme, port, headers, verdict) => {
-    expect(judge({ headers } as IncomingMessage, gate(scheme, port))).toEqual(verdict);
+  // [scheme, port it listens on, Host, Origin, status: 200 where the page's origin is opened]
+  it.each<[Gate['scheme'], number, string, string, number]>([
+    ['http', 80, '127.0.0.1', 'http://127.0.0.1', 200],
+    ['http', 80, 'localhost:80', 'http://localhost', 200],
+    ['https', 443, 'localhost', 'https://localhost', 200],
+    ['http', 8080, '127.0.0.1:8080', 'http://127.0.0.1:8080', 200],
+    ['http', 443, '127.0.0.1:443', 'http://127.0.0.1:443', 200],
+    ['https', 8443, 'localhost:8443', 'https://localhost:8443', 200],
+    ['http', 80, '127.0.0.1', 'https://127.0.0.1', 403],
+    ['http', 8080, '127.0.0.1:8080', 'http://127.0.0.1', 403],
+    ['https', 443, 'localhost', 'https://localhost:8443', 403],
+    ['http', 80, '127.0.0.1:8080', 'http://127.0.0.1', 421],
+    ['https', 8443, 'localhost', 'https://localhost', 421],
+  ])('on %s port %i takes Host %s and Origin %s with %i', (scheme, port, host, origin, status) => {
+    const verdict = judge({ headers: { host, origin } } as IncomingMessage, gate(scheme, port));
+    expect(verdict).toEqual(
+      status === 200 ? { cors: origin } : expect.objectContaining({ status }),
+    );
   });
 });
 

@@ -246,15 +246,7 @@ export const resolveReferenceCases = () =>
         reference ?? refused('TargetError'),
       );
     }
-    for (const [field, reference] of LOCATION_FIELDS) {
-      add(
-        'location field',
-        JSON.stringify(field),
-        () => redirectLocation(field),
-        reference === null ? refused('TargetError') : (reference ?? { undefined: true }),
-      );
-    }
-    for (const [fields, reference] of LOCATION_FIELD_LISTS) {
+    for (const [fields, reference] of [...LOCATION_FIELDS, ...LOCATION_FIELD_LISTS]) {
       add(
         'location field',
         JSON.stringify(fields),

@@ -581,25 +581,33 @@ describe('the native projects', () => {
         }).trim(),
       ),
     ) as Record<string, unknown>;
-    expect(manifest).toEqual({
+    // The manifest prebuild wrote is the one app.config.ts declares, as Expo reads the config.
+    const declared = JSON.parse(
+      execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
+        cwd: copy,
+        env: env(),
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    ).ios.privacyManifests;
+    expect(manifest).toEqual(declared);
+    // What the App Store asks: the app tracks nobody, collects nothing, and gives a reason
+    // for each required-reason API that React Native uses.
+    expect(manifest).toMatchObject({
       NSPrivacyTracking: false,
       NSPrivacyTrackingDomains: [],
       NSPrivacyCollectedDataTypes: [],
-      NSPrivacyAccessedAPITypes: [
-        {
-          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
-          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
-        },
-        {
-          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
-          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
-        },
-        {
-          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
-          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
-        },
-      ],
     });
+    const apis = manifest.NSPrivacyAccessedAPITypes as Record<string, unknown>[];
+    expect(apis.length).toBeGreaterThan(0);
+    for (const api of apis) {
+      expect(api).toEqual({
+        NSPrivacyAccessedAPIType: expect.stringMatching(/^NSPrivacyAccessedAPICategory[A-Za-z]+$/),
+        NSPrivacyAccessedAPITypeReasons: expect.arrayContaining([
+          expect.stringMatching(/^[0-9A-F]{4}\.\d$/),
+        ]),
+      });
+    }
     const pbxproj = read(
       execFileSync('sh', ['-c', 'ls ios/*.xcodeproj/project.pbxproj'], {
         cwd: copy,

@@ -1,17 +1,15 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { noticeGuardMs, noticeQuietMs } from '../src/main/notices/noticeStack';
 import { contrast } from '../test-support/contrast';
 import { readyOk, seeNotice, topNotice } from '../tools/notices';
 
 import { button, describeInBrowser, useApp, useBrowser } from './app';
+import { phone, phones } from './phones';
 
 // The gesture or key that closes a notice is the last thing the operator does to it: nothing
 // of it may reach the screen beneath, on the small phones where "OK" opens over a button.
-const PHONES: [string, BrowserContextOptions][] = [
-  ['320×568', { viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true }],
-  ['360×640', { viewport: { width: 360, height: 640 }, hasTouch: true, isMobile: true }],
-];
+const PHONES = phones('320×568', '360×640');
 
 const centre = async (page: Page, caption: string) => {
   const box = (await button(page, caption).boundingBox())!;
@@ -213,13 +211,7 @@ describeInBrowser('closing a notice by keyboard', () => {
 
 describeInBrowser('the page’s structure and a large zoom', () => {
   const browser = useBrowser();
-  // 200 % zoom on a 360×640 phone leaves 180×320 CSS pixels.
-  const app = useApp(browser, undefined, () => ({
-    viewport: { width: 180, height: 320 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  }));
+  const app = useApp(browser, undefined, () => phone(180, 320, 2));
 
   /** Elements whose text runs past their own box: clipped or spilling out. */
   const overflowing = (page: Page, selector: string) =>

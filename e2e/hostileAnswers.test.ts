@@ -30,6 +30,7 @@ import { buildWebApp } from '../tools/webBuild';
 
 import { button, describeInBrowser } from './app';
 import { browserOrSkip } from './build';
+import { phone } from './phones';
 
 // The table of hostile answers on the web build in Chromium: for each transport, a build
 // made for a raw loopback server that serves the app's files and writes each row's answer
@@ -164,11 +165,7 @@ describeInBrowser('hostile answers in Chromium, over https and plain http', () =
     );
     browser = await launchChromium(executable!, [trusting(pki.good.cert)]);
     while (pages.length < bridges.length) {
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 640 },
-        hasTouch: true,
-        isMobile: true,
-      });
+      const context = await browser.newContext(phone(360, 640));
       pages.push(await context.newPage());
     }
   }, 5 * 60_000);

@@ -1,4 +1,4 @@
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import type { Faults } from '../simulator/faults';
 import { lightPalette, darkPalette } from '../src/main/theme/palette';
@@ -6,31 +6,23 @@ import { channels, contrast } from '../test-support/contrast';
 import { pass, readyOk, seeNotice, settle, topNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, stageFaults, useApp, useBrowser } from './app';
+import { phone, phones } from './phones';
 
 // An operator in a hurry keeps tapping where "OK" is. Nothing of that may reach the board:
 // "OK" lies over no control of the form, and the screen waits for a quiet moment.
-const touch = (width: number, height: number, scale = 1): BrowserContextOptions => ({
-  viewport: { width, height },
-  deviceScaleFactor: scale,
-  hasTouch: true,
-  isMobile: true,
-});
-
-const SIZES: [string, BrowserContextOptions][] = [
-  ['320×568', touch(320, 568)],
-  ['360×640', touch(360, 640)],
-  ['375×667', touch(375, 667)],
-  ['393×852', touch(393, 852)],
-  ['412×915', touch(412, 915)],
-  ['640×360', touch(640, 360)],
-  // 200 % zoom on a 360×640 phone leaves 180×320 CSS pixels.
-  ['360×640 at 200 %', touch(180, 320, 2)],
-  ['320×568 at 200 %', touch(160, 284, 2)],
-  // The smallest windows: 320×320 at 200 %, a phone in landscape at 200 %, and a short one.
-  ['160×160', touch(160, 160, 2)],
-  ['284×160', touch(284, 160, 2)],
-  ['320×180', touch(320, 180)],
-];
+const SIZES = phones(
+  '320×568',
+  '360×640',
+  '375×667',
+  '393×852',
+  '412×915',
+  '640×360',
+  '360×640 at 200 %',
+  '320×568 at 200 %',
+  '160×160',
+  '284×160',
+  '320×180',
+);
 
 type Rect = { x: number; y: number; width: number; height: number };
 
@@ -267,7 +259,7 @@ describe.each([
 ] as const)('set to %s', (scheme, palette) => {
   describeInBrowser('a dimmed "OK"', () => {
     const browser = useBrowser();
-    const app = useApp(browser, undefined, () => ({ ...touch(360, 640), colorScheme: scheme }));
+    const app = useApp(browser, undefined, () => ({ ...phone(360, 640), colorScheme: scheme }));
 
     it('keeps its focus ring at 3:1 or more against the card', async () => {
       const { page } = app();

@@ -13,51 +13,37 @@ type AxNode = {
   properties?: { name: string; value: { value?: unknown } }[];
 };
 
-/** The node that has the focus in Chromium's accessibility tree: its role and its name. */
-async function focusedInTree(page: Page) {
+/** Chromium's own accessibility tree, as a screen reader gets it. */
+async function axTree(page: Page): Promise<AxNode[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    // The page itself counts as focused too: the element is the innermost one.
-    const node = nodes
-      .filter((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true))
-      .at(-1);
-    return { role: node?.role?.value, name: node?.name?.value };
+    return ((await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] }).nodes;
   } finally {
     await cdp.detach();
   }
 }
 
-/** The dialogs in Chromium's own accessibility tree, as a screen reader gets them. */
-async function dialogsInTree(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    return nodes
-      .filter((n) => !n.ignored && ['dialog', 'alertdialog'].includes(n.role?.value ?? ''))
-      .map((n) => ({
-        role: n.role?.value,
-        name: n.name?.value,
-        description: n.description?.value,
-      }));
-  } finally {
-    await cdp.detach();
-  }
+/** The node that has the focus in the tree: its role and its name. */
+async function focusedInTree(page: Page) {
+  // The page itself counts as focused too: the element is the innermost one.
+  const node = (await axTree(page))
+    .filter((n) => n.properties?.some((p) => p.name === 'focused' && p.value.value === true))
+    .at(-1);
+  return { role: node?.role?.value, name: node?.name?.value };
 }
+
+/** The dialogs in the tree. */
+const dialogsInTree = async (page: Page) =>
+  (await axTree(page))
+    .filter((n) => !n.ignored && ['dialog', 'alertdialog'].includes(n.role?.value ?? ''))
+    .map((n) => ({ role: n.role?.value, name: n.name?.value, description: n.description?.value }));
 
 /** What a screen reader finds in the tree as an image with no name. */
-async function unnamedImagesInTree(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
-    return nodes
-      .filter((n) => !n.ignored && /image|img|graphics/i.test(n.role?.value ?? ''))
-      .filter((n) => !n.name?.value)
-      .map((n) => n.role?.value);
-  } finally {
-    await cdp.detach();
-  }
-}
+const unnamedImagesInTree = async (page: Page) =>
+  (await axTree(page))
+    .filter((n) => !n.ignored && /image|img|graphics/i.test(n.role?.value ?? ''))
+    .filter((n) => !n.name?.value)
+    .map((n) => n.role?.value);
 
 const pressOnceSeen = async (page: Page, key: string) => {
   await seeNotice(page);

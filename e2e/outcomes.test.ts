@@ -9,16 +9,13 @@ import { startRawHttpServer, type TestServer } from '../test-support/servers';
 import { takeNotice, topNotice } from '../tools/notices';
 
 import { button, describeInBrowser, useApp, useBrowser } from './app';
+import { phone } from './phones';
 
 // Each of the app's outcomes, brought about with the simulator's own switches on the board
 // page, as someone trying the app would: no code, no broker to stop.
 describeInBrowser('every outcome, staged on the board page', () => {
   const browser = useBrowser();
-  const app = useApp(browser, undefined, () => ({
-    viewport: { width: 360, height: 640 },
-    hasTouch: true,
-    isMobile: true,
-  }));
+  const app = useApp(browser, undefined, () => phone(360, 640));
 
   /** The board page beside the app, its switches set to these, and nothing else. */
   const stage = async (board: Page, ...faults: string[]) => {

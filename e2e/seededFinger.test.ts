@@ -1,28 +1,16 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { noticeQuietMs } from '../src/main/notices/noticeStack';
 import { pass, seeNotice, settle, topNotice } from '../tools/notices';
 
 import { boardState, button, describeInBrowser, useApp, useBrowser } from './app';
+import { phones } from './phones';
 
 // A hurried finger after each outcome: random taps anywhere on the card and up to 60 px
 // around it, the scrim, "OK", the form beneath once the notice has gone, the title bar. The
 // page's clock moves only between taps, by the gap drawn for each, so a run replays exactly
 // from its seed (FINGER_SEED=… to give one) however loaded the machine is.
-const touch = (width: number, height: number, scale = 1): BrowserContextOptions => ({
-  viewport: { width, height },
-  deviceScaleFactor: scale,
-  hasTouch: true,
-  isMobile: true,
-});
-
-const SIZES: [string, BrowserContextOptions][] = [
-  ['320×568', touch(320, 568)],
-  ['360×640', touch(360, 640)],
-  ['640×360', touch(640, 360)],
-  ['360×640 at 200 %', touch(180, 320, 2)],
-  ['640×360 at 200 %', touch(320, 180, 2)],
-];
+const SIZES = phones('320×568', '360×640', '640×360', '360×640 at 200 %', '640×360 at 200 %');
 
 /** How long the finger goes on after each notice opens, on the page's clock. */
 const burstMs = 3000;

@@ -1,18 +1,22 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startMarked } from '../test-support/markedRun';
+import { canRun } from '../test-support/requirement';
 import { freePort } from '../tools/freePort';
-import { markedProcesses } from '../tools/processes';
+import { canFindMarked } from '../tools/processes';
 import { until } from '../tools/until';
 
 // A stopped script leaves nothing behind: every process it started carries the marker in
 // its environment, so /proc shows what is left of it, and no half-built folder stays.
 const root = path.resolve(__dirname, '..');
-const onLinux = process.platform === 'linux' ? describe : describe.skip;
-
-const marked = markedProcesses;
+const findingMarked = canRun(
+  'stopped scripts leaving nothing behind',
+  canFindMarked() ? undefined : 'needs Linux, whose /proc shows the processes a run left',
+)
+  ? describe
+  : describe.skip;
 
 /** The build folders (dist-<what>-<pid>) of these processes; other runs may build beside. */
 const buildFoldersOf = (pids: Set<number>) =>
@@ -32,7 +36,7 @@ type Phase = 'build' | 'hermes' | 'template' | 'browser' | 'pictures';
 const picturesUnder = (dir: string) =>
   readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.png'));
 
-onLinux('a stopped script', () => {
+findingMarked('a stopped script', () => {
   const given: string[] = [];
   afterAll(() => given.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
@@ -77,38 +81,17 @@ onLinux('a stopped script', () => {
   ])(
     'npm run %s %j, sent %s (to %s) during its %s, leaves no process and no folder',
     async (script, args, signal, to, phase, says) => {
-      const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}`;
-      const [name, value] = marker.split('=') as [string, string];
       const port = String(await freePort());
       const out = mkdtempSync(path.join(tmpdir(), 'brilvo-pictures-'));
       given.push(out);
       const pids = new Set<number>();
-      // Each is given a temporary folder to itself, so that anything it or Expo leave there
-      // shows. Metro's cache stays the one the tests share (npm test's, when it gives one).
       const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
       given.push(ownTmp);
-      const tmpEnv = {
-        TMPDIR: ownTmp,
-        EXPO_METRO_CACHE_OUTPUT_DIR:
-          process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
-      };
-      const run = spawn(
+      const run = startMarked(
         'npm',
         ['run', script, '--', ...args.map((arg) => arg.replace('PORT', port).replace('OUT', out))],
-        {
-          cwd: root,
-          env: { ...process.env, ...tmpEnv, [name]: value },
-          stdio: ['ignore', 'ignore', 'pipe'],
-          detached: to === 'group',
-        },
+        { tmp: ownTmp, detached: to === 'group' },
       );
-      let stderr = '';
-      run.stderr.on('data', (chunk) => (stderr += chunk));
-      const exited = new Promise<number | null>((resolve) =>
-        run.on('exit', (code, sig) => resolve(code ?? (sig === signal ? 128 : null))),
-      );
-      let ended = false;
-      void exited.then(() => (ended = true));
       // One scan decides: an export may end (and the next begin) between two scans. The demo
       // and the screenshots build into a folder of the project: stop them once it is there.
       const ownFolder = script !== 'bench';
@@ -124,22 +107,26 @@ onLinux('a stopped script', () => {
                 ? picturesUnder(out).length > 0
                 : /chrom/i.test(command);
       await until(() => {
-        const now = marked(marker);
+        const now = run.processes();
         for (const p of now) pids.add(p.pid);
         sawExport =
           now.some((p) => inPhase(p.command)) && (!ownFolder || buildFoldersOf(pids).length > 0);
-        return ended || sawExport;
+        return run.ended() || sawExport;
       }, 240_000);
-      expect({ ended, sawExport, stderr }).toMatchObject({ ended: false, sawExport: true });
-      if (to === 'group') process.kill(-run.pid!, signal);
-      else run.kill(signal);
-      const status = await exited;
-      await until(() => marked(marker).length === 0, 15_000);
-      expect(marked(marker)).toEqual([]);
+      const { stderr } = run.output();
+      expect({ ended: run.ended(), sawExport, stderr }).toMatchObject({
+        ended: false,
+        sawExport: true,
+      });
+      if (to === 'group') process.kill(-run.child.pid!, signal);
+      else run.child.kill(signal);
+      const status = await run.exited;
+      await until(() => run.processes().length === 0, 15_000);
+      expect(run.processes()).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
       expect(leftIn(ownTmp)).toEqual([]);
       expect(readdirSync(out)).toEqual([]);
-      expect(stderr).toContain(says);
+      expect(run.output().stderr).toContain(says);
       expect(status).toBe(signal === 'SIGINT' ? 130 : 143);
     },
     300_000,
@@ -161,51 +148,35 @@ onLinux('a stopped script', () => {
   (process.env.BRILVO_STOP_TEST_INNER ? it.skip : it)(
     'npm test, sent SIGINT (to group) during its build tier, leaves no process and no folder',
     async () => {
-      const marker = `BRILVO_STOP_TEST=${process.pid}-${Date.now()}-test`;
-      const [name, value] = marker.split('=') as [string, string];
       const ownTmp = mkdtempSync(path.join(tmpdir(), 'brilvo-stop-'));
       given.push(ownTmp);
-      const run = spawn('npm', ['test', '--', '--only', 'build'], {
-        cwd: root,
-        env: {
-          ...process.env,
-          TMPDIR: ownTmp,
-          EXPO_METRO_CACHE_OUTPUT_DIR:
-            process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
-          BRILVO_STOP_TEST_INNER: '1',
-          [name]: value,
-        },
-        stdio: ['ignore', 'ignore', 'pipe'],
+      const run = startMarked('npm', ['test', '--', '--only', 'build'], {
+        tmp: ownTmp,
         detached: true,
+        env: { BRILVO_STOP_TEST_INNER: '1' },
       });
-      let stderr = '';
-      run.stderr.on('data', (chunk) => (stderr += chunk));
-      const exited = new Promise<number | null>((resolve) =>
-        run.on('exit', (code, sig) => resolve(code ?? (sig === 'SIGINT' ? 128 : null))),
-      );
-      let ended = false;
-      void exited.then(() => (ended = true));
       const pids = new Set<number>();
       let worst = false;
       await until(() => {
-        const now = marked(marker);
+        const now = run.processes();
         for (const p of now) pids.add(p.pid);
         worst =
           now.some((p) => p.command.includes('jest.build.config.js')) &&
           now.some((p) => p.command.includes('expo export')) &&
           buildFoldersOf(pids).length > 0 &&
           testFolders(ownTmp).length > 0;
-        return ended || worst;
+        return run.ended() || worst;
       }, 240_000);
-      expect({ ended, worst, stderr }).toMatchObject({ ended: false, worst: true });
-      process.kill(-run.pid!, 'SIGINT');
-      const status = await exited;
-      await until(() => marked(marker).length === 0, 30_000);
-      expect(marked(marker)).toEqual([]);
+      const { stderr } = run.output();
+      expect({ ended: run.ended(), worst, stderr }).toMatchObject({ ended: false, worst: true });
+      process.kill(-run.child.pid!, 'SIGINT');
+      const status = await run.exited;
+      await until(() => run.processes().length === 0, 30_000);
+      expect(run.processes()).toEqual([]);
       expect(buildFoldersOf(pids)).toEqual([]);
       // Jest's transform cache is meant to outlive the run, in the folder the run was given.
       expect(leftIn(ownTmp).filter((left) => !/^jest_\w+$/.test(left))).toEqual([]);
-      expect(stderr).toContain('stopping…');
+      expect(run.output().stderr).toContain('stopping…');
       expect(status).toBe(130);
     },
     300_000,

@@ -1,12 +1,14 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { browserOrSkip } from '../e2e/build';
+import { startMarked } from '../test-support/markedRun';
+import { canRun } from '../test-support/requirement';
 import { freePort } from '../tools/freePort';
-import { canFindMarked, markedProcesses } from '../tools/processes';
+import { canFindMarked } from '../tools/processes';
 import { until } from '../tools/until';
 
 import { BENCH_GOALS } from './benchFigures';
@@ -130,41 +132,25 @@ describeWithBrowser('the tools that drive the screen', () => {
 });
 
 /** A demo as a person starts it, marked so that /proc shows its processes. */
-function startDemo(port: number, marker: string, ownTmp: string) {
-  const [name, value] = marker.split('=') as [string, string];
-  const demo = spawn('npm', ['run', 'demo', '--', '--port', String(port)], {
-    cwd: root,
-    // Metro's cache stays the shared one, so that the builds stay warm.
-    env: {
-      ...process.env,
-      TMPDIR: ownTmp,
-      EXPO_METRO_CACHE_OUTPUT_DIR:
-        process.env.EXPO_METRO_CACHE_OUTPUT_DIR ?? path.join(tmpdir(), 'metro-cache'),
-      [name]: value,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // Ctrl-C: the terminal signals npm and node together.
+function startDemo(port: number, ownTmp: string) {
+  // Ctrl-C: the terminal signals npm and node together, as the group.
+  const demo = startMarked('npm', ['run', 'demo', '--', '--port', String(port)], {
+    tmp: ownTmp,
     detached: true,
   });
-  let stdout = '';
-  let stderr = '';
-  demo.stdout.on('data', (chunk) => (stdout += chunk));
-  demo.stderr.on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise<number | null>((resolve) =>
-    demo.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : null))),
-  );
-  let ended = false;
-  void exited.then(() => (ended = true));
   const app = `http://127.0.0.1:${port}`;
-  const serving = until(() => ended || stdout.includes(`Open ${app}/ for the app`), 5 * 60_000);
+  const serving = until(
+    () => demo.ended() || demo.output().stdout.includes(`Open ${app}/ for the app`),
+    5 * 60_000,
+  );
   return {
     app,
-    exited,
-    output: () => ({ stdout, stderr }),
-    serving: serving.then(() => !ended),
-    stop: () => process.kill(-demo.pid!, 'SIGINT'),
+    exited: demo.exited,
+    output: demo.output,
+    serving: serving.then(() => !demo.ended()),
+    stop: () => process.kill(-demo.child.pid!, 'SIGINT'),
     /** The demo's own processes: its build folder is named by one of them. */
-    pids: () => new Set(markedProcesses(marker).map((p) => p.pid)),
+    pids: () => new Set(demo.processes().map((p) => p.pid)),
   };
 }
 
@@ -177,16 +163,21 @@ async function servedScripts(app: string): Promise<string> {
   return scripts.join('\n');
 }
 
-(canFindMarked() ? describe : describe.skip)('two demos at once, on two ports', () => {
+const findingMarked = canRun(
+  'two demos at once',
+  canFindMarked() ? undefined : 'needs Linux, whose /proc shows the processes a demo left',
+)
+  ? describe
+  : describe.skip;
+
+findingMarked('two demos at once, on two ports', () => {
   it(
     'each serves the app built for its own port, and both leave nothing when stopped',
     async () => {
       const ports = [await freePort(), await freePort()];
       while (ports[1] === ports[0]) ports[1] = await freePort();
       const dirs = ports.map(() => mkdtempSync(path.join(tmpdir(), 'brilvo-two-demos-')));
-      const demos = ports.map((port, i) =>
-        startDemo(port, `BRILVO_DEMO_TEST=${process.pid}-${Date.now()}-${i}`, dirs[i]!),
-      );
+      const demos = ports.map((port, i) => startDemo(port, dirs[i]!));
       try {
         for (const demo of demos) {
           expect({ serving: await demo.serving, ...demo.output() }).toMatchObject({

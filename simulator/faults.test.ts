@@ -54,10 +54,10 @@ async function notices(): Promise<{ send: AppNotice; erase: AppNotice }> {
 describe.each(FAULTS.map((row) => [row.name, row] as const))('the fault %s', (name, row) => {
   // The table's example, but a short one for the delay: the test waits it out twice.
   const value = row.takes ? (row.key === 'slowMs' ? 50 : row.takes.example) : true;
-  const spec = row.takes ? `${name}=${value}` : name;
+  const setting = row.takes ? `${name}=${value}` : name;
 
   it('is staged alike from the command line and over HTTP, and shown while on', async () => {
-    expect(parseFault(spec)).toEqual({ [row.key]: value });
+    expect(parseFault(setting)).toEqual({ [row.key]: value });
     expect(await put(JSON.stringify({ [row.key]: value }))).toEqual({
       status: 200,
       body: { [row.key]: value },
@@ -106,13 +106,24 @@ describe('the values of the faults', () => {
     if (status === 400) expect(simulator.faults).toEqual({ drop: true });
   });
 
+  // Padded with the white space JSON allows, so that only the length tells the two apart.
+  it.each<[number, number, unknown]>([
+    [4096, 200, { drop: true }],
+    [4097, 413, { error: 'faults body too long' }],
+  ])('PUT /faults takes a body of %i octets with %i', async (octets, status, answer) => {
+    const body = '{"drop":true}'.padEnd(octets, ' ');
+    expect(Buffer.byteLength(body)).toBe(octets);
+    expect(await put(body)).toEqual({ status, body: answer });
+    expect(simulator.faults).toEqual(status === 200 ? { drop: true } : {});
+  });
+
   it.each([
     ['slow=1.5', 'slow takes a whole number 1-600000, not "1.5"'],
     ['slow=5e3', 'slow takes a whole number 1-600000, not "5e3"'],
     ['status=100', 'status takes a whole number 200-599, not "100"'],
     ['status=101', 'status takes a whole number 200-599, not "101"'],
-  ])('--fault %s is refused', (spec, error) => {
-    expect(() => parseFault(spec)).toThrow(error);
+  ])('--fault %s is refused', (setting, error) => {
+    expect(() => parseFault(setting)).toThrow(error);
   });
 });
 

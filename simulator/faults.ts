@@ -136,8 +136,8 @@ const isOn = (value: unknown) => value !== undefined && value !== false;
 export const faultUsage = [
   '  --fault NAME[=VALUE]  stage a fault until it is switched off on the board page (repeatable):',
   ...FAULTS.map((row) => {
-    const spec = row.takes ? `${row.name}=${row.takes.arg}` : row.name;
-    return `                        ${spec.padEnd(14)}${row.usage}`;
+    const form = row.takes ? `${row.name}=${row.takes.arg}` : row.name;
+    return `                        ${form.padEnd(14)}${row.usage}`;
   }),
 ].join('\n');
 
@@ -151,10 +151,10 @@ function wholeNumber(row: FaultRow, named: string, value: unknown, given: string
 }
 
 /** One `--fault` value, such as "slow=5000" or "drop". */
-export function parseFault(spec: string): Faults {
-  const at = spec.indexOf('=');
-  const name = at === -1 ? spec : spec.slice(0, at);
-  const value = at === -1 ? undefined : spec.slice(at + 1);
+export function parseFault(setting: string): Faults {
+  const at = setting.indexOf('=');
+  const name = at === -1 ? setting : setting.slice(0, at);
+  const value = at === -1 ? undefined : setting.slice(at + 1);
   const row = byName.get(name);
   if (row === undefined) {
     const names = FAULTS.map((f) => f.name).join(', ');
@@ -200,7 +200,7 @@ export function describeFaults(faults: Faults): string[] {
 }
 
 /** The faults that are on as the command line names them, for the log: "slow=5000". */
-export function faultSpecs(faults: Faults): string[] {
+export function faultSettings(faults: Faults): string[] {
   return FAULTS.filter((row) => isOn(faults[row.key])).map((row) =>
     row.takes ? `${row.name}=${faults[row.key]}` : row.name,
   );
@@ -215,10 +215,10 @@ export function noticeText([title, message]: AppNotice): string {
 export function faultDocsTable(): string {
   const rows = FAULTS.map((f) => {
     const value = f.takes ? `${f.takes.arg}` : 'true';
-    const spec = f.takes ? `${f.name}=${f.takes.arg}` : f.name;
+    const form = f.takes ? `${f.name}=${f.takes.arg}` : f.name;
     const then = (notice: AppNotice) =>
       f.first ? `${f.first.usage}, then ${noticeText(notice)}` : noticeText(notice);
-    return [`\`${spec}\``, `\`"${f.key}": ${value}\``, f.usage, then(f.send), then(f.erase)];
+    return [`\`${form}\``, `\`"${f.key}": ${value}\``, f.usage, then(f.send), then(f.erase)];
   });
   const head = [
     'fault (`--fault`)',

@@ -1,4 +1,6 @@
+import { randomInt } from 'node:crypto';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
@@ -7,11 +9,13 @@ import { connectAsync } from 'mqtt';
 
 import { addTextCommand, commandUrl } from '../src/panel/command';
 import { remainingLength, sendToBroker } from '../test-support/brokerCallers';
+import { canRun } from '../test-support/requirement';
 import { makeTestPki } from '../tools/pki';
 
 import { maxWaitingLogins } from './broker';
 import { maxLoginOctets, maxPacketOctets } from './brokerDoor';
 import { maxConnections } from './connectionCap';
+import { type Gate, judge } from './httpServer';
 import { maxEventStreams, maxPageStreams } from './routes';
 import { startSimulator, type Simulator } from './simulator';
 
@@ -180,6 +184,83 @@ describe('the simulator’s callers', () => {
     });
     expect((await raw('GET', send, { origin: 'http://localhost:8081' })).status).toBe(403);
     expect((await raw('GET', send, { origin: 'http://localhost:19006' })).status).toBe(200);
+  });
+});
+
+describe('the gate', () => {
+  const gate = (scheme: Gate['scheme'], port: number): Gate => ({
+    scheme,
+    port,
+    hosts: ['127.0.0.1', 'localhost'],
+    origins: [],
+  });
+  // A browser names an origin without its scheme's default port, and Host likewise.
+  // [scheme, port it listens on, Host, Origin, status: 200 where the page's origin is opened]
+  it.each<[Gate['scheme'], number, string, string, number]>([
+    ['http', 80, '127.0.0.1', 'http://127.0.0.1', 200],
+    ['http', 80, 'localhost:80', 'http://localhost', 200],
+    ['https', 443, 'localhost', 'https://localhost', 200],
+    ['http', 8080, '127.0.0.1:8080', 'http://127.0.0.1:8080', 200],
+    ['http', 443, '127.0.0.1:443', 'http://127.0.0.1:443', 200],
+    ['https', 8443, 'localhost:8443', 'https://localhost:8443', 200],
+    ['http', 80, '127.0.0.1', 'https://127.0.0.1', 403],
+    ['http', 8080, '127.0.0.1:8080', 'http://127.0.0.1', 403],
+    ['https', 443, 'localhost', 'https://localhost:8443', 403],
+    ['http', 80, '127.0.0.1:8080', 'http://127.0.0.1', 421],
+    ['https', 8443, 'localhost', 'https://localhost', 421],
+  ])('on %s port %i takes Host %s and Origin %s with %i', (scheme, port, host, origin, status) => {
+    const verdict = judge({ headers: { host, origin } } as IncomingMessage, gate(scheme, port));
+    expect(verdict).toEqual(
+      status === 200 ? { cors: origin } : expect.objectContaining({ status }),
+    );
+  });
+});
+
+// The default ports need root (or a lowered net.ipv4.ip_unprivileged_port_start): each run
+// takes an address of its own in 127/8, so that two runs at once do not meet.
+const defaultPortsMissing = () => {
+  if (process.platform !== 'linux') return 'needs Linux, where all of 127/8 is loopback';
+  if (process.getuid?.() === 0) return undefined;
+  const lowest = Number(readFileSync('/proc/sys/net/ipv4/ip_unprivileged_port_start', 'utf8'));
+  return lowest <= 80
+    ? undefined
+    : 'needs root, or sysctl -w net.ipv4.ip_unprivileged_port_start=80 to listen on 80 and 443';
+};
+const onDefaultPorts = canRun('the simulator on ports 80 and 443', defaultPortsMissing())
+  ? describe
+  : describe.skip;
+
+onDefaultPorts('the simulator on its scheme’s default port', () => {
+  const pki = makeTestPki();
+  const address = `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
+
+  it.each<['http' | 'https', number]>([
+    ['http', 80],
+    ['https', 443],
+  ])('takes its own page’s Origin on %s, which names no port', async (scheme, port) => {
+    const tls = scheme === 'https' ? pki.good : undefined;
+    const own = await startSimulator({ host: address, port, tls, log: () => {} });
+    try {
+      expect(own.url).toBe(`${scheme}://${address}:${port}`);
+      const origin = `${scheme}://${address}`;
+      const answer = await new Promise<IncomingMessage>((resolve, reject) =>
+        (scheme === 'https' ? httpsRequest : request)(`${origin}${send}`, {
+          headers: { origin, 'sec-fetch-site': 'same-origin' },
+          agent: false,
+          ca: pki.ca,
+          // The certificate names 127.0.0.1, not this run's address: the gate is what is tried.
+          checkServerIdentity: () => undefined,
+        })
+          .on('response', resolve)
+          .on('error', reject)
+          .end(),
+      );
+      answer.resume();
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    } finally {
+      await own.close();
+    }
   });
 });
 

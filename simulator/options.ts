@@ -178,9 +178,9 @@ export function simulatorOptions(values: ListenValues): SimulatorOptions & { cer
       : undefined;
   if (checked && !isWildcardHost(host)) requireCertificateFor(checked, host, 'the --host');
   const faults: Faults = {};
-  for (const spec of values.fault ?? []) {
+  for (const setting of values.fault ?? []) {
     try {
-      Object.assign(faults, parseFault(spec));
+      Object.assign(faults, parseFault(setting));
     } catch (error) {
       throw new UsageError(`--fault: ${(error as Error).message}`);
     }

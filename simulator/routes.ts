@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { SimulatedBoard } from './board';
 import { type Bridge, describeQuery } from './bridge';
-import { describeFaults, FaultError, type Faults, faultSpecs, readFaults } from './faults';
+import { describeFaults, FaultError, type Faults, faultSettings, readFaults } from './faults';
 import {
   type Handler,
   maxRequestTarget,
@@ -56,11 +56,11 @@ export function faultSwitch(
   let faults: Faults = {};
   const events = new EventEmitter<{ faults: [Faults] }>();
   const set = (next: Faults) => {
-    const before = faultSpecs(faults).join(', ');
+    const before = faultSettings(faults).join(', ');
     faults = { ...next };
     board.cut(faults.brokerCut === true);
     bridge.cut(faults.brokerCut === true);
-    const after = faultSpecs(faults).join(', ');
+    const after = faultSettings(faults).join(', ');
     if (after !== before) log(`simulator: faults ${after === '' ? 'off' : `on: ${after}`}`);
     events.emit('faults', faults);
   };

@@ -2,7 +2,7 @@
 import { isWildcardHost } from '../src/panel/hosts';
 import { onStop, stopOnSignals } from '../tools/children';
 
-import { faultSpecs } from './faults';
+import { faultSettings } from './faults';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 const REASONS: Record<string, string> = {
@@ -41,7 +41,7 @@ export async function runSimulator(
   console.log(`board    ${list('/board')}`);
   if (appUrl) console.log(`app      ${appUrl}/`);
   else if (options.webRoot) console.log(`app      ${list('/')}`);
-  const staged = faultSpecs(simulator.faults);
+  const staged = faultSettings(simulator.faults);
   if (staged.length > 0) console.log(`faults   ${staged.join(', ')} (switched off on /board)`);
   if (isWildcardHost(options.host ?? '127.0.0.1')) console.log(wildcardWarning);
   console.log('Ctrl-C stops everything.');

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { createBroker } from 'aedes';
 
 import { commandUrl, addTextCommand, erasePanelCommand } from '../src/panel/command';
+import { canRun } from '../test-support/requirement';
 import { eventually } from '../tools/until';
 
 import { startBridge } from './bridge';
@@ -161,33 +162,36 @@ describe('the simulator’s limits and extras', () => {
       }
     }).length;
 
-  (existsSync('/proc/self/fd') ? it : it.skip)(
-    'closes a file whose download the client gave up on',
-    async () => {
-      const big = path.join(webRoot, 'big.js');
-      writeFileSync(big, Buffer.alloc(8 * 1024 * 1024, 'a'));
-      const { port } = new URL(simulator.url);
-      for (let i = 0; i < 10; i++) {
-        await new Promise<void>((resolve) => {
-          const req = request({ host: '127.0.0.1', port, path: '/big.js' }, (res) => {
-            res.once('data', () => {
-              req.destroy();
-              resolve();
-            });
+  const countingOpenFiles = canRun(
+    'the count of a served file’s descriptors',
+    existsSync('/proc/self/fd') ? undefined : 'needs Linux, whose /proc names each open file',
+  )
+    ? it
+    : it.skip;
+  countingOpenFiles('closes a file whose download the client gave up on', async () => {
+    const big = path.join(webRoot, 'big.js');
+    writeFileSync(big, Buffer.alloc(8 * 1024 * 1024, 'a'));
+    const { port } = new URL(simulator.url);
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((resolve) => {
+        const req = request({ host: '127.0.0.1', port, path: '/big.js' }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
           });
-          req.on('error', () => resolve());
-          req.end();
         });
-      }
-      expect(
-        await eventually(
-          () => openFilesOf(big),
-          (n) => n === 0,
-          5000,
-        ),
-      ).toBe(0);
-    },
-  );
+        req.on('error', () => resolve());
+        req.end();
+      });
+    }
+    expect(
+      await eventually(
+        () => openFilesOf(big),
+        (n) => n === 0,
+        5000,
+      ),
+    ).toBe(0);
+  });
 
   it('ends an event stream whose reader takes nothing, rather than hold every state for it', async () => {
     const { port } = new URL(simulator.url);

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
 import { parseBridgeQuery, parseCommand } from '../../simulator/bridgeQuery';
-import { describePanelCases } from '../../test-support/panelCases/describeCases';
-import { BASE, SURROGATES } from '../../test-support/panelCases/tables';
+import { describeCases } from '../../test-support/panelCases/describeCases';
 
 import { addTextCommand, commandUrl, toJsonText } from './command';
+import { BASE, commandCases, SURROGATES } from './command.cases';
 
-describePanelCases('command', 'percent-encoding');
+describeCases(commandCases(), ['command', 'percent-encoding']);
 
 describe('board commands on the wire', () => {
   describe.each([

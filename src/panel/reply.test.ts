@@ -1,4 +1,6 @@
-import { describePanelCases } from '../../test-support/panelCases/describeCases';
+import { describeCases } from '../../test-support/panelCases/describeCases';
+
+import { replyCases } from './reply.cases';
 
 // The charset's choice of decoder, and "published" as read from the body.
-describePanelCases('charset', 'charset refused', 'published', 'published unreadable');
+describeCases(replyCases(), ['charset', 'charset refused', 'published', 'published unreadable']);

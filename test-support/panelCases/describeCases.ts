@@ -1,9 +1,12 @@
-// One test per row of the named case tables, run through the evaluator that the Hermes run
-// uses too: a unit's test file names its tables, and both engines are held to the same rows.
-import { evaluatePanelCases } from './evaluate';
+// One test per row of a unit's case tables, grouped by table: the Hermes run uses the same
+// rows, so both engines are held to them.
+import type { CaseResult } from './caseTable';
 
-export function describePanelCases(...tables: string[]): void {
-  const results = evaluatePanelCases();
+/** `tables` names every table the results hold, so that none goes unrun or unnamed. */
+export function describeCases(results: CaseResult[], tables: string[]): void {
+  it('holds the tables named and no others', () => {
+    expect([...new Set(results.map((result) => result.table))].sort()).toEqual([...tables].sort());
+  });
   describe.each(tables)('the %s cases', (table) => {
     const rows = results.filter((result) => result.table === table);
     it('has rows', () => {

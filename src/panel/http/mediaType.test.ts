@@ -1,3 +1,6 @@
-import { describePanelCases } from '../../../test-support/panelCases/describeCases';
+import { describeCases } from '../../../test-support/panelCases/describeCases';
 
-describePanelCases('media type', 'media type refused');
+import { mediaTypeCases } from './mediaType.cases';
+
+// Content-Type values as the reply's decoder reads them, and those it refuses.
+describeCases(mediaTypeCases(), ['media type', 'media type refused']);

@@ -1,15 +1,16 @@
-import { describePanelCases } from '../../../test-support/panelCases/describeCases';
+import { describeCases } from '../../../test-support/panelCases/describeCases';
 import { TargetError } from '../errors';
 
 import { locationReference } from './resolveReference';
+import { resolveReferenceCases } from './resolveReference.cases';
 
-describePanelCases(
+describeCases(resolveReferenceCases(), [
   'reference',
   'request target',
   'location',
   'location field',
   'location from OkHttp',
-);
+]);
 
 describe('locationReference', () => {
   it('refuses an unpaired surrogate', () => {

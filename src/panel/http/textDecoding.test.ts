@@ -1,16 +1,17 @@
-import { describePanelCases } from '../../../test-support/panelCases/describeCases';
+import { describeCases } from '../../../test-support/panelCases/describeCases';
 
 import { nativeStrictUtf8 } from './textDecoding';
+import { textDecodingCases } from './textDecoding.cases';
 
-// Each decoder variant this engine has, on the shared tables.
-describePanelCases(
+// Each decoder variant this engine has (Node has the engine's own strict UTF-8).
+describeCases(textDecodingCases(), [
   'utf-8 decodeUtf8',
   'utf-8 fallback',
   'utf-8 native',
   'iso-8859-1 decodeLatin1',
   'iso-8859-1 fallback',
   'us-ascii',
-);
+]);
 
 // What only Node can stage: the engine's decoder replaced by a weaker one.
 describe('nativeStrictUtf8', () => {

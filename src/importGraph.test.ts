@@ -165,14 +165,14 @@ function cycles(edges: Map<string, string[]>): string[] {
 
 const root = path.resolve(__dirname, '..');
 
-/** The app's sources as they stand, every platform's variants, without the tests. */
+/** The app's sources as they stand, every platform's variants, without the tests and their case tables. */
 function appSources(): Tree {
   const tree: Tree = new Map();
   for (const entry of readdirSync(path.join(root, 'src'), {
     recursive: true,
     withFileTypes: true,
   })) {
-    if (!entry.isFile() || /\.test\.[jt]sx?$/.test(entry.name)) continue;
+    if (!entry.isFile() || /\.(test|cases)\.[jt]sx?$/.test(entry.name)) continue;
     const file = path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep);
     tree.set(file.join('/'), readFileSync(path.join(root, ...file), 'utf8'));
   }

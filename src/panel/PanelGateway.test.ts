@@ -31,8 +31,8 @@ import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
 import { trackSockets } from '../../tools/sockets';
 
 import { createPanelGateway } from './PanelGateway';
-import type { ExchangeLimits } from './http/exchange';
 import type { OpenHttpClient } from './http/httpTypes';
+import type { ExchangeLimits } from './http/limits';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];
@@ -85,9 +85,9 @@ function recordingClient(): { open: OpenHttpClient; handed: string[] } {
       const client = open();
       return {
         ...client,
-        fetch: (url, init) => {
-          handed.push(url);
-          return client.fetch(url, init);
+        fetch: (target, init) => {
+          handed.push(target.url);
+          return client.fetch(target, init);
         },
       };
     },

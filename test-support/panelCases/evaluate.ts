@@ -212,7 +212,10 @@ export function evaluatePanelCases(): CaseResult[] {
     add(
       'request target',
       url,
-      () => ({ ...requestTargetOf(url) }),
+      () => {
+        const { scheme, host, port, path } = requestTargetOf(url);
+        return { scheme, host, port, path };
+      },
       target ?? refused('TargetError'),
     );
   }

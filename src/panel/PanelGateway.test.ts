@@ -421,6 +421,54 @@ describe('redirects', () => {
     },
   );
 
+  // Each later reference reads differently from the start URL (/mqtt?… on 127.0.0.1) than
+  // from the hop that gave it; the test certificate names both hosts.
+  it.each([
+    [
+      'under a path',
+      ['/a/b/c', 'd?x=1'],
+      ['https://127.0.0.1:PORT/a/b/c', 'https://127.0.0.1:PORT/a/b/d?x=1'],
+    ],
+    [
+      'under a path, a dot segment',
+      ['/a/b/c', '../e'],
+      ['https://127.0.0.1:PORT/a/b/c', 'https://127.0.0.1:PORT/a/e'],
+    ],
+    [
+      'at another host',
+      ['https://localhost:PORT/a/b', 'c'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/a/c'],
+    ],
+    [
+      'at another host, a query alone',
+      ['https://localhost:PORT/a/b', '?q'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/a/b?q'],
+    ],
+    [
+      'at another host, then a path from its root',
+      ['https://localhost:PORT/a/b', '/c', 'd'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/c', 'https://localhost:PORT/d'],
+    ],
+  ])(
+    'resolves a relative Location against the hop that gave it, %s',
+    async (_, locations, hops) => {
+      const server = await rawServer((socket) => {
+        const location = locations[server.targets.length - 1];
+        socket.end(
+          location === undefined
+            ? http('200 OK', [json], PUBLISHED)
+            : http('302 Found', [`Location: ${location.replace('PORT', String(server.port))}`]),
+        );
+      });
+      const client = recordingClient();
+      const gateway = createPanelGateway({ baseUrl: server.url, openClient: client.open });
+      await expect(gateway.sendTextToBoard('a', 'b')).resolves.toBe(true);
+      expect(client.handed.slice(1)).toEqual(
+        hops.map((hop) => hop.replace('PORT', String(server.port))),
+      );
+    },
+  );
+
   it('fails on a redirect with two Location fields', async () => {
     const server = await rawServer(answer(http('302 Found', ['Location: /a', 'Location: /b'])));
     expect(await outcomes(server.url)).toEqual(['fails', 'fails']);

@@ -50,6 +50,17 @@ describe('performExchange on other platforms', () => {
       { redirected: true, url: 'http://other.example/mqtt' },
       false,
     ],
+    // Plain http to this device is allowed from an http base only.
+    [
+      'followed by the browser to http on this device',
+      { redirected: true, url: 'http://localhost:8080/mqtt' },
+      false,
+    ],
+    [
+      'followed by the browser to http on 127.0.0.1',
+      { redirected: true, url: 'http://127.0.0.1/mqtt' },
+      false,
+    ],
     ['an opaque redirect', { status: 0, type: 'opaqueredirect' as const }, false],
   ])('a reply %s', async (_, reply, ok) => {
     const { client, calls } = fakeClient(reply, { followsRedirects: true, cache: 'no-store' });

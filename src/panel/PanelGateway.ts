@@ -68,7 +68,7 @@ function readBase(baseUrl: string): RequestOrigin | GatewayAddressError {
 
 /**
  * The bridge this build talks to, inlined when the app is built (the build itself refuses a
- * malformed value; the check per command covers a bundle made some other way).
+ * malformed value; the gateway's own check covers a bundle made some other way).
  */
 export const gatewayBaseUrl: string =
   process.env.EXPO_PUBLIC_GATEWAY_BASE_URL || defaultGatewayBaseUrl;

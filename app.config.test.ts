@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 
 import { allowsPlainHttp } from './src/panel/hosts';
-import { defaultLimits } from './src/panel/http/exchange';
+import { defaultLimits } from './src/panel/http/limits';
 import { hex, near, pngPixel } from './test-support/images';
 import { canRun } from './test-support/requirement';
 import { expoEnv, NO_TERMINAL } from './tools/expoEnv';

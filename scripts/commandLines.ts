@@ -1,4 +1,5 @@
 // The npm scripts' command lines, read without side effects, so that a test can try them all.
+import { isLoopbackHost, isWildcardHost } from '../simulator/hosts';
 import {
   helpUsage,
   listenOptions,
@@ -7,7 +8,7 @@ import {
   simulatorOptions,
 } from '../simulator/options';
 import type { SimulatorOptions } from '../simulator/simulator';
-import { allowsPlainHttp, isLoopbackHost, isWildcardHost, urlHost } from '../src/panel/hosts';
+import { allowsPlainHttp, urlHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
 
 import { BENCH_GOALS, type BenchFigure, isBenchFigure } from './benchFigures';

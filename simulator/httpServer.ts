@@ -12,10 +12,11 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { Duplex } from 'node:stream';
 
-import { hostHeaderParts, isWildcardHost, urlHost } from '../src/panel/hosts';
+import { urlHost } from '../src/panel/hosts';
 import { trackSockets } from '../tools/sockets';
 
 import { capConnections, requestHeadTimeoutMs, requestTimeoutMs } from './connectionCap';
+import { hostHeaderParts, isWildcardHost } from './hosts';
 
 /** The longest request target the bridge takes: a line of Slovak text percent-encoded runs
  * past Node's default 16 KiB quickly, and the app's lines have no length limit. */

@@ -6,10 +6,10 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { createSecureContext } from 'node:tls';
 
-import { isWildcardHost } from '../src/panel/hosts';
 import { type CommandLine, readOptions, UsageError } from '../tools/commandLine';
 
 import { faultUsage, type Faults, parseFault } from './faults';
+import { isWildcardHost } from './hosts';
 import { expoWebOrigin } from './httpServer';
 import type { SimulatorOptions } from './simulator';
 

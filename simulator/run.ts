@@ -1,8 +1,8 @@
 // Starting the simulator from a command line: what it prints, and a failure in one line.
-import { isWildcardHost } from '../src/panel/hosts';
 import { onStop, stopOnSignals } from '../tools/children';
 
 import { faultSettings } from './faults';
+import { isWildcardHost } from './hosts';
 import { startSimulator, type Simulator, type SimulatorOptions } from './simulator';
 
 const REASONS: Record<string, string> = {

@@ -13,9 +13,8 @@ import {
 } from 'node:tls';
 import * as zlib from 'node:zlib';
 
-import { defaultLimits } from '../src/panel/http/exchange';
 import type { FetchLike, HttpResponse, OpenHttpClient } from '../src/panel/http/httpTypes';
-import { requestTargetOf } from '../src/panel/http/resolveReference';
+import { defaultLimits } from '../src/panel/http/limits';
 
 export type NodeHttpClientOptions = {
   /** Extra trusted roots (PEM), added to Node's own; no verification is ever switched off. */
@@ -268,10 +267,9 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
   );
   return () => {
     const open = new Set<ClientRequest>();
-    const fetch: FetchLike = (url, init) =>
+    const fetch: FetchLike = ({ scheme, host, port, path, url }, init) =>
       new Promise<HttpResponse>((resolve, reject) => {
-        // The target as our own resolver reads it, so no second URL parser picks the host.
-        const { scheme, host, port, path } = requestTargetOf(url);
+        // The target's parts as the exchange passed them: no URL parser of Node's picks the host.
         const common = {
           host,
           port,

@@ -31,8 +31,8 @@ import { makeTestPki, type KeyAndCert, type TestPki } from '../../tools/pki';
 import { trackSockets } from '../../tools/sockets';
 
 import { createPanelGateway } from './PanelGateway';
-import type { ExchangeLimits } from './http/exchange';
 import type { OpenHttpClient } from './http/httpTypes';
+import type { ExchangeLimits } from './http/limits';
 
 let pki: TestPki;
 const servers: { close(): Promise<void> }[] = [];
@@ -85,9 +85,9 @@ function recordingClient(): { open: OpenHttpClient; handed: string[] } {
       const client = open();
       return {
         ...client,
-        fetch: (url, init) => {
-          handed.push(url);
-          return client.fetch(url, init);
+        fetch: (target, init) => {
+          handed.push(target.url);
+          return client.fetch(target, init);
         },
       };
     },
@@ -418,6 +418,54 @@ describe('redirects', () => {
         /more than 5 redirects/,
       );
       expect(server.targets).toHaveLength(6);
+    },
+  );
+
+  // Each later reference reads differently from the start URL (/mqtt?… on 127.0.0.1) than
+  // from the hop that gave it; the test certificate names both hosts.
+  it.each([
+    [
+      'under a path',
+      ['/a/b/c', 'd?x=1'],
+      ['https://127.0.0.1:PORT/a/b/c', 'https://127.0.0.1:PORT/a/b/d?x=1'],
+    ],
+    [
+      'under a path, a dot segment',
+      ['/a/b/c', '../e'],
+      ['https://127.0.0.1:PORT/a/b/c', 'https://127.0.0.1:PORT/a/e'],
+    ],
+    [
+      'at another host',
+      ['https://localhost:PORT/a/b', 'c'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/a/c'],
+    ],
+    [
+      'at another host, a query alone',
+      ['https://localhost:PORT/a/b', '?q'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/a/b?q'],
+    ],
+    [
+      'at another host, then a path from its root',
+      ['https://localhost:PORT/a/b', '/c', 'd'],
+      ['https://localhost:PORT/a/b', 'https://localhost:PORT/c', 'https://localhost:PORT/d'],
+    ],
+  ])(
+    'resolves a relative Location against the hop that gave it, %s',
+    async (_, locations, hops) => {
+      const server = await rawServer((socket) => {
+        const location = locations[server.targets.length - 1];
+        socket.end(
+          location === undefined
+            ? http('200 OK', [json], PUBLISHED)
+            : http('302 Found', [`Location: ${location.replace('PORT', String(server.port))}`]),
+        );
+      });
+      const client = recordingClient();
+      const gateway = createPanelGateway({ baseUrl: server.url, openClient: client.open });
+      await expect(gateway.sendTextToBoard('a', 'b')).resolves.toBe(true);
+      expect(client.handed.slice(1)).toEqual(
+        hops.map((hop) => hop.replace('PORT', String(server.port))),
+      );
     },
   );
 

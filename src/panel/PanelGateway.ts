@@ -1,9 +1,11 @@
-import { addTextCommand, commandUrl, erasePanelCommand } from './command';
-import { EraseRefusedError } from './errors';
+import { addTextCommand, commandPath, erasePanelCommand } from './command';
+import { EraseRefusedError, GatewayAddressError } from './errors';
 import { defaultGatewayBaseUrl, parseGatewayBaseUrl } from './gatewayBaseUrl';
-import { defaultLimits, type ExchangeLimits, performExchange } from './http/exchange';
+import { performExchange } from './http/exchange';
 import { openPlatformHttpClient } from './http/httpClient';
 import type { OpenHttpClient } from './http/httpTypes';
+import { defaultLimits, type ExchangeLimits } from './http/limits';
+import { type RequestOrigin, targetAt } from './http/requestTarget';
 import { readPublished } from './reply';
 
 export type PanelGatewayApi = {
@@ -22,15 +24,13 @@ export type PanelGatewayOptions = {
 
 export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayApi {
   const limits = { ...defaultLimits, ...options.limits };
-  // Read once, at the first command; a bad address fails every command, before any request,
-  // with the reason in the error.
-  let baseUrl: string | undefined;
-  const exchange = async (jsonText: string) =>
-    performExchange(
-      commandUrl((baseUrl ??= parseGatewayBaseUrl(options.baseUrl)), jsonText),
-      options.openClient,
-      limits,
-    );
+  // Read once, here; a bad address fails every command, before any request, with the reason
+  // in the error, rather than the module that creates the app's gateway.
+  const base = readBase(options.baseUrl);
+  const exchange = async (jsonText: string) => {
+    if (base instanceof GatewayAddressError) throw base;
+    return performExchange(targetAt(base, commandPath(jsonText)), options.openClient, limits);
+  };
 
   return {
     async sendTextToBoard(text1, text2) {
@@ -57,9 +57,18 @@ export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayAp
   };
 }
 
+function readBase(baseUrl: string): RequestOrigin | GatewayAddressError {
+  try {
+    return parseGatewayBaseUrl(baseUrl);
+  } catch (error) {
+    if (error instanceof GatewayAddressError) return error;
+    throw error;
+  }
+}
+
 /**
  * The bridge this build talks to, inlined when the app is built (the build itself refuses a
- * malformed value; the check per command covers a bundle made some other way).
+ * malformed value; the gateway's own check covers a bundle made some other way).
  */
 export const gatewayBaseUrl: string =
   process.env.EXPO_PUBLIC_GATEWAY_BASE_URL || defaultGatewayBaseUrl;

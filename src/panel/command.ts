@@ -52,7 +52,12 @@ export function encodeMessage(jsonText: string): string {
   return encodeURIComponent(jsonText).replace(SAFE_SET_FIXUP, (piece) => FIXUP[piece] ?? piece);
 }
 
-/** The full request URL; it goes out exactly as formed here. */
+/** The request's path and query; they go out exactly as formed here. */
+export function commandPath(jsonText: string): string {
+  return `/mqtt?topic=${panelTopic}&wfr=${wfr}&message=${encodeMessage(jsonText)}`;
+}
+
+/** The full request URL at `baseUrl`. */
 export function commandUrl(baseUrl: string, jsonText: string): string {
-  return `${baseUrl}/mqtt?topic=${panelTopic}&wfr=${wfr}&message=${encodeMessage(jsonText)}`;
+  return baseUrl + commandPath(jsonText);
 }

@@ -4,20 +4,19 @@ import { parseGatewayBaseUrl } from './gatewayBaseUrl';
 
 describe('parseGatewayBaseUrl', () => {
   it('falls back to the local simulator when unset', () => {
-    expect(parseGatewayBaseUrl(undefined)).toBe('http://127.0.0.1:8080');
-    expect(parseGatewayBaseUrl('')).toBe('http://127.0.0.1:8080');
+    expect(parseGatewayBaseUrl(undefined).origin).toBe('http://127.0.0.1:8080');
+    expect(parseGatewayBaseUrl('').origin).toBe('http://127.0.0.1:8080');
   });
 
   it.each([
     'https://bridge.example',
     'https://bridge.example:8443',
     'https://10.0.0.7',
-    'https://[2001:db8::1]:443',
     'http://localhost:8080',
     'http://127.0.0.1:8080',
     'http://[::1]:8080',
   ])('accepts %s as written', (value) => {
-    expect(parseGatewayBaseUrl(value)).toBe(value);
+    expect(parseGatewayBaseUrl(value).origin).toBe(value);
   });
 
   // Scheme and host are case-insensitive, and a host is read as a URL parser reads it.
@@ -29,8 +28,9 @@ describe('parseGatewayBaseUrl', () => {
     ['https://[2001:DB8:0:0:0:0:0:1]', 'https://[2001:db8::1]'],
     ['https://0x7f.1:8443', 'https://127.0.0.1:8443'],
     ['https://2130706433', 'https://127.0.0.1'],
+    ['https://[2001:db8::1]:443', 'https://[2001:db8::1]'],
   ])('reads %s as %s', (value, carried) => {
-    expect(parseGatewayBaseUrl(value)).toBe(carried);
+    expect(parseGatewayBaseUrl(value).origin).toBe(carried);
   });
 
   it.each([

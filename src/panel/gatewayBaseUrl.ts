@@ -1,5 +1,6 @@
 import { GatewayAddressError } from './errors';
 import { allowsPlainHttp, PLAIN_HTTP_HOSTS, readUrlHost } from './hosts';
+import { type RequestOrigin, requestOrigin } from './http/requestTarget';
 
 /** The local board simulator, used when the build names no bridge. */
 export const defaultGatewayBaseUrl = 'http://127.0.0.1:8080';
@@ -15,12 +16,12 @@ const BASE_URL =
 /**
  * Checks the bridge address the app was built with, and gives it as every request uses it:
  * scheme and host as a URL parser reads them ("HTTPS://Bridge.Example" is
- * "https://bridge.example"). Plain http is allowed only to a loopback host written as such
- * ("http://0x7f.1" is refused, though it reads as 127.0.0.1), so that the local simulator
- * works while nothing real travels in the clear.
+ * "https://bridge.example"), the scheme's own port left out. Plain http is allowed only to a
+ * loopback host written as such ("http://0x7f.1" is refused, though it reads as 127.0.0.1),
+ * so that the local simulator works while nothing real travels in the clear.
  */
-export function parseGatewayBaseUrl(value: string | undefined): string {
-  if (value === undefined || value === '') return defaultGatewayBaseUrl;
+export function parseGatewayBaseUrl(value: string | undefined): RequestOrigin {
+  if (value === undefined || value === '') return parseGatewayBaseUrl(defaultGatewayBaseUrl);
   const match = BASE_URL.exec(value);
   const refuse = (why: string): never => {
     throw new GatewayAddressError(
@@ -30,7 +31,7 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
   };
   if (match === null) return refuse('not of that form');
   const [, written = '', host = '', port] = match;
-  const scheme = written.toLowerCase();
+  const scheme = written.toLowerCase() as 'http' | 'https';
   if (port !== undefined && (Number(port) < 1 || Number(port) > 65535)) {
     return refuse('port out of range');
   }
@@ -38,5 +39,5 @@ export function parseGatewayBaseUrl(value: string | undefined): string {
   if (read === undefined) return refuse('a host that no URL holds');
   if (scheme === 'http' && (read !== host.toLowerCase() || !allowsPlainHttp(read)))
     return refuse('plain http to a host that is not loopback');
-  return `${scheme}://${read}${port === undefined ? '' : `:${port}`}`;
+  return requestOrigin(scheme, read, port === undefined ? undefined : Number(port));
 }

@@ -1,14 +1,11 @@
-// One reading of host names for every place that decides by host: the app's address rule,
-// Android's network rule, the simulator and the scripts.
+// One reading of host names for every place that decides by host: the app's address rule and
+// Android's network rule here, the simulator's and the scripts' policy in simulator/hosts.ts.
 
 /**
  * The hosts that plain http may reach: the device itself. Android's network security config
  * names hosts, not ranges, so this list is the whole rule on every platform, in URL form.
  */
 export const PLAIN_HTTP_HOSTS = ['localhost', '127.0.0.1', '[::1]'] as const;
-
-/** Addresses that listen on every interface; no browser can open them. */
-export const WILDCARD_HOSTS = ['0.0.0.0', '[::]'] as const;
 
 // WHATWG URL: forbidden domain code points (C0 controls, space, # % / : < > ? @ [ \ ] ^ |
 // and DEL). Octets beyond ASCII are refused too: a WHATWG parser maps them through IDNA,
@@ -161,34 +158,7 @@ export function urlHost(host: string): string {
   return readUrlHost(bracketed) ?? bracketed.toLowerCase();
 }
 
-const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
-
-function isIpv4Loopback(host: string): boolean {
-  const octets = IPV4.exec(host);
-  return octets !== null && octets[1] === '127' && octets.slice(2).every((o) => Number(o) <= 255);
-}
-
-/** This machine only: localhost, the whole of 127.0.0.0/8, or ::1. */
-export function isLoopbackHost(host: string): boolean {
-  const name = urlHost(host);
-  return name === 'localhost' || name === '[::1]' || isIpv4Loopback(name);
-}
-
-export function isWildcardHost(host: string): boolean {
-  return (WILDCARD_HOSTS as readonly string[]).includes(urlHost(host));
-}
-
 /** Whether the app may talk plain http to this host, once read as a URL reads it. */
 export function allowsPlainHttp(host: string): boolean {
   return (PLAIN_HTTP_HOSTS as readonly string[]).includes(urlHost(host));
-}
-
-/**
- * The host and port a Host header names (RFC 9110 7.2: uri-host [":" port]), the host in URL
- * form; undefined when the header is not one.
- */
-export function hostHeaderParts(value: string): { host: string; port?: number } | undefined {
-  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::([0-9]{1,5}))?$/i.exec(value.trim());
-  if (match === null) return undefined;
-  return { host: urlHost(match[1]!), port: match[2] === undefined ? undefined : Number(match[2]) };
 }

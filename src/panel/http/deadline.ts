@@ -1,10 +1,8 @@
-/** One time limit over several steps, each of which it can end. */
+/** One time limit over several steps. */
 export type Deadline = {
   /** The step, or the deadline's failure if that comes first. */
   within<T>(step: Promise<T>): Promise<T>;
-  /** Calls `end` when the deadline passes; the function returned stops that. */
-  onExpire(end: () => void): () => void;
-  /** Stops the timer; nothing is called after this. */
+  /** Stops the timer. */
   clear(): void;
 };
 
@@ -21,20 +19,9 @@ export function startDeadline(ms: number, failure: () => Error): Deadline {
     expire = reject;
   });
   expired.catch(ignore);
-  const ends = new Set<() => void>();
-  const timer = setTimeout(() => {
-    expire(failure());
-    for (const end of [...ends]) end();
-  }, ms);
+  const timer = setTimeout(() => expire(failure()), ms);
   return {
     within: (step) => Promise.race([step, expired]),
-    onExpire(end) {
-      ends.add(end);
-      return () => ends.delete(end);
-    },
-    clear() {
-      clearTimeout(timer);
-      ends.clear();
-    },
+    clear: () => clearTimeout(timer),
   };
 }

@@ -2,6 +2,7 @@ import { ExchangeError } from '../errors';
 
 import { performExchange } from './exchange';
 import type { HttpClient, HttpResponse } from './httpTypes';
+import { requestTargetOf } from './resolveReference';
 
 // Platform behaviours that cannot run here (the browser's hidden redirects, a client without
 // body streams, one that ignores abort signals), given as small fakes of fetch.
@@ -35,7 +36,7 @@ function fakeClient(reply: FakeReply | (() => Promise<never>), traits: Partial<H
 }
 
 const limits = { deadlineMs: 200, maxBodyBytes: 8, maxRedirects: 5 };
-const URL = 'https://bridge.example/mqtt?x';
+const URL = requestTargetOf('https://bridge.example/mqtt?x');
 
 describe('performExchange on other platforms', () => {
   it.each([
@@ -47,6 +48,17 @@ describe('performExchange on other platforms', () => {
     [
       'followed by the browser to http',
       { redirected: true, url: 'http://other.example/mqtt' },
+      false,
+    ],
+    // Plain http to this device is allowed from an http base only.
+    [
+      'followed by the browser to http on this device',
+      { redirected: true, url: 'http://localhost:8080/mqtt' },
+      false,
+    ],
+    [
+      'followed by the browser to http on 127.0.0.1',
+      { redirected: true, url: 'http://127.0.0.1/mqtt' },
       false,
     ],
     ['an opaque redirect', { status: 0, type: 'opaqueredirect' as const }, false],
@@ -72,7 +84,11 @@ describe('performExchange on other platforms', () => {
     ['https elsewhere', 'https://bridge.example/mqtt', true],
   ])('from an http loopback base, a reply the browser followed to %s', async (_, url, ok) => {
     const { client } = fakeClient({ redirected: true, url }, { followsRedirects: true });
-    const result = performExchange('http://127.0.0.1:8080/mqtt?x', () => client, limits);
+    const result = performExchange(
+      requestTargetOf('http://127.0.0.1:8080/mqtt?x'),
+      () => client,
+      limits,
+    );
     await (ok
       ? expect(result).resolves.toMatchObject({ status: 200 })
       : expect(result).rejects.toThrow(ExchangeError));
@@ -80,9 +96,9 @@ describe('performExchange on other platforms', () => {
 
   it('sends nothing, and opens no client, for a first hop the address rule refuses', async () => {
     const open = jest.fn();
-    await expect(performExchange('http://0x7f.0.0.2/mqtt?x', open, limits)).rejects.toThrow(
-      /plain http to http:\/\/127\.0\.0\.2\/mqtt\?x/,
-    );
+    await expect(
+      performExchange(requestTargetOf('http://0x7f.0.0.2/mqtt?x'), open, limits),
+    ).rejects.toThrow(/plain http to http:\/\/127\.0\.0\.2\/mqtt\?x/);
     expect(open).not.toHaveBeenCalled();
   });
 

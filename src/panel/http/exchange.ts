@@ -3,8 +3,10 @@ import { allowsPlainHttp } from '../hosts';
 
 import { type Deadline, startDeadline } from './deadline';
 import type { HttpClient, HttpResponse, OpenHttpClient } from './httpTypes';
-import { redirectLocation, resolveReference } from './redirects';
-import { requestTargetOf, requestUrlOf } from './resolveReference';
+import { defaultLimits, type ExchangeLimits } from './limits';
+import { redirectLocation, redirectTarget } from './redirects';
+import type { RequestTarget } from './requestTarget';
+import { requestTargetOf } from './resolveReference';
 
 export type Reply = {
   status: number;
@@ -12,42 +14,27 @@ export type Reply = {
   body: Uint8Array;
 };
 
-export type ExchangeLimits = {
-  /** From the first connect to the last octet of the body. */
-  deadlineMs: number;
-  /** The body as the app reads it, after any Content-Encoding the client decoded. */
-  maxBodyBytes: number;
-  maxRedirects: number;
-};
-
-export const defaultLimits: ExchangeLimits = {
-  deadlineMs: 30_000,
-  maxBodyBytes: 1024 * 1024,
-  maxRedirects: 5,
-};
-
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const ignore = () => {};
 
 /**
- * The URL a hop is sent to, once the build's address rule has passed it: https, or plain
- * http only to this device (the hosts Android's network rule names), and never from https
- * back to http. The host is read as a WHATWG parser reads it before the rule looks at it,
- * and the client is handed it in that form, so that the rule and the client see one host.
+ * The build's address rule for a hop reached from `from` (none for the first): https, or
+ * plain http only to this device (the hosts Android's network rule names), and never from
+ * https back to http. The target's host is the one the client connects to, so the rule and
+ * the client see one host.
  */
-function hopUrl(url: string, from: string | undefined): string {
-  const target = requestTargetOf(url);
-  const next = requestUrlOf(target);
-  if (target.scheme === 'http') {
-    if (from !== undefined && requestTargetOf(from).scheme === 'https') {
-      throw new ExchangeError(`refusing redirect from https to ${next}`, next);
-    }
-    if (!allowsPlainHttp(target.host)) {
-      throw new ExchangeError(`refusing plain http to ${next}, which is not this device`, next);
-    }
+function checkHop(target: RequestTarget, from: RequestTarget | undefined): void {
+  if (target.scheme !== 'http') return;
+  if (from?.scheme === 'https') {
+    throw new ExchangeError(`refusing redirect from https to ${target.url}`, target.url);
   }
-  return next;
+  if (!allowsPlainHttp(target.host)) {
+    throw new ExchangeError(
+      `refusing plain http to ${target.url}, which is not this device`,
+      target.url,
+    );
+  }
 }
 
 /**
@@ -64,17 +51,15 @@ type Hop = {
   end(): void;
 };
 
-function startHop(client: HttpClient, url: string, deadline: Deadline): Hop {
+function startHop(client: HttpClient, target: RequestTarget, deadline: Deadline): Hop {
   const controller = new AbortController();
   let open = true;
   const close = (abort: boolean) => {
     if (open && abort) controller.abort();
     open = false;
-    stopWatching();
   };
-  const stopWatching = deadline.onExpire(() => close(true));
   const response = deadline.within(
-    client.fetch(url, {
+    client.fetch(target, {
       method: 'GET',
       redirect: client.followsRedirects ? 'follow' : 'manual',
       credentials: 'omit',
@@ -86,14 +71,16 @@ function startHop(client: HttpClient, url: string, deadline: Deadline): Hop {
 }
 
 /** What no client may take as an answer, whatever the hop. */
-function checkAnswer(client: HttpClient, start: string, response: HttpResponse, url: string) {
-  // A platform that follows redirects itself hides the hops: only the last can be judged.
+function checkAnswer(
+  client: HttpClient,
+  start: RequestTarget,
+  response: HttpResponse,
+  hop: RequestTarget,
+) {
+  // A platform that follows redirects itself hides the hops: only the last can be judged,
+  // and only by the URL it reports.
   if (client.followsRedirects && response.redirected) {
-    const final = requestTargetOf(response.url);
-    const fromHttps = requestTargetOf(start).scheme === 'https';
-    if (final.scheme !== 'https' && (fromHttps || !allowsPlainHttp(final.host))) {
-      throw new ExchangeError(`redirected from ${start} to ${response.url}`, url);
-    }
+    checkHop(requestTargetOf(response.url), start);
   }
   // A status needs three digits (RFC 9110 15); a 101 switches to a protocol the app never
   // asked for, so what follows it is no answer either.
@@ -105,7 +92,7 @@ function checkAnswer(client: HttpClient, start: string, response: HttpResponse, 
   ) {
     throw new ExchangeError(
       `unusable answer (status ${response.status}, type ${response.type})`,
-      url,
+      hop.url,
     );
   }
 }
@@ -124,42 +111,44 @@ function redirectReference(client: HttpClient, response: HttpResponse): string |
  * an ExchangeError, and nothing of the command (timer, request, connection) outlives it.
  */
 export async function performExchange(
-  url: string,
+  start: RequestTarget,
   openClient: OpenHttpClient,
   limits: ExchangeLimits = defaultLimits,
 ): Promise<Reply> {
-  let current = url;
+  let current = start;
   const deadline = startDeadline(
     limits.deadlineMs,
-    () => new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current),
+    () => new ExchangeError(`no complete answer within ${limits.deadlineMs} ms`, current.url),
   );
   let client: HttpClient | undefined;
   // The hop in flight, ended on every way out of the exchange.
   let hop: Hop | undefined;
   try {
-    current = hopUrl(url, undefined);
+    checkHop(start, undefined);
     client = openClient();
     for (let followed = 0; ; followed++) {
       hop = startHop(client, current, deadline);
       const response = await hop.response;
-      checkAnswer(client, url, response, current);
+      checkAnswer(client, start, response, current);
       const location = redirectReference(client, response);
       if (location === undefined) {
-        const body = await readBody(response, limits.maxBodyBytes, deadline, current);
+        const body = await readBody(response, limits.maxBodyBytes, deadline, current.url);
         hop.finish();
         return { status: response.status, contentType: response.headers.get('content-type'), body };
       }
       void response.body?.cancel().catch(ignore);
       hop.end();
       if (followed === limits.maxRedirects) {
-        throw new ExchangeError(`more than ${limits.maxRedirects} redirects in a row`, current);
+        throw new ExchangeError(`more than ${limits.maxRedirects} redirects in a row`, current.url);
       }
+      const next = redirectTarget(current, location);
       // Checked before anything is requested from the next hop.
-      current = hopUrl(resolveReference(current, location), current);
+      checkHop(next, current);
+      current = next;
     }
   } catch (error) {
     if (error instanceof ExchangeError) throw error;
-    throw new ExchangeError(error instanceof Error ? error.message : String(error), current, {
+    throw new ExchangeError(error instanceof Error ? error.message : String(error), current.url, {
       cause: error,
     });
   } finally {

@@ -57,8 +57,8 @@ function bodyOf(stream: ReadableStream<Uint8Array> | null): HttpResponse['body']
 export const expoFetchClient =
   (headerValues: 'utf8Text' | 'octets'): OpenHttpClient =>
   () => ({
-    fetch: async (url, init) => {
-      const response = await expoFetch(url, init);
+    fetch: async (target, init) => {
+      const response = await expoFetch(target.url, init);
       const value = headerValues === 'utf8Text' ? utf8Octets : (v: string) => v;
       const headers = headersOf(response, value);
       // The response's own members are getters on its class: bound, not copied.

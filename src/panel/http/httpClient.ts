@@ -5,7 +5,7 @@ import type { HttpResponse, OpenHttpClient } from './httpTypes';
  * Redirects stay with the browser: it hides them from script.
  */
 export const openPlatformHttpClient: OpenHttpClient = () => ({
-  fetch: (url, init) => fetch(url, init) as Promise<HttpResponse>,
+  fetch: (target, init) => fetch(target.url, init) as Promise<HttpResponse>,
   followsRedirects: true,
   cache: 'no-store',
   close() {},

@@ -1,4 +1,6 @@
 // What the exchange needs of an HTTP client, whichever platform's it is.
+import type { RequestTarget } from './requestTarget';
+
 /** What the exchange reads of an answer; the platforms' `Response` has all of it. */
 export type HttpResponse = {
   status: number;
@@ -34,7 +36,8 @@ export type HttpRequestInit = {
   signal: AbortSignal;
 };
 
-export type FetchLike = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+/** One request to a target as the address rule passed it; the client reads no URL of its own. */
+export type FetchLike = (target: RequestTarget, init: HttpRequestInit) => Promise<HttpResponse>;
 
 /**
  * One command's HTTP client: opened for the command and closed right after it. What keeps

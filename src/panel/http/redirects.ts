@@ -1,2 +1,2 @@
 // Android, iOS and Node, whose clients hand redirects to script (the web has redirects.web.ts).
-export { redirectLocation, resolveReference } from './resolveReference';
+export { redirectLocation, redirectTarget } from './resolveReference';

@@ -11,4 +11,4 @@ const never = (): never => {
 
 // Typed by the other platforms' module, so that the two cannot drift apart.
 export const redirectLocation: typeof Followed.redirectLocation = never;
-export const resolveReference: typeof Followed.resolveReference = never;
+export const redirectTarget: typeof Followed.redirectTarget = never;

@@ -234,7 +234,10 @@ export const resolveReferenceCases = () =>
       add(
         'request target',
         url,
-        () => ({ ...requestTargetOf(url) }),
+        () => {
+          const { scheme, host, port, path } = requestTargetOf(url);
+          return { scheme, host, port, path };
+        },
         target ?? refused('TargetError'),
       );
     }

@@ -2,6 +2,7 @@
 import { TargetError } from '../errors';
 import { readUrlHost } from '../hosts';
 
+import { type RequestTarget, requestOrigin, targetAt } from './requestTarget';
 import { decodeUtf8Strict } from './textDecoding';
 
 // RFC 3986 appendix B: the regular expression that splits a URI reference.
@@ -97,22 +98,9 @@ export function resolveReference(base: string, reference: string): string {
   );
 }
 
-export function schemeOf(url: string): string | undefined {
-  return split(url).scheme?.toLowerCase();
-}
-
 // RFC 3986 3.2: authority = [ userinfo "@" ] host [ ":" port ], host an IP literal in
 // brackets or anything up to the port (userinfo is refused before this is read).
 const AUTHORITY = /^(\[[^\]]*\]|[^:]*)(?::([0-9]*))?$/;
-
-export type RequestTarget = {
-  scheme: 'http' | 'https';
-  /** as a WHATWG URL parser reads it, without the brackets of an IPv6 literal */
-  host: string;
-  port: number;
-  /** path and query, as they go out in the request line */
-  path: string;
-};
 
 /**
  * How an absolute http(s) URL is requested, read by the same grammar that resolved it, its
@@ -142,22 +130,18 @@ export function requestTargetOf(url: string): RequestTarget {
   }
   const host = readUrlHost(written);
   if (host === undefined) throw new TargetError(`a host no URL holds in ${JSON.stringify(url)}`);
-  const port = authority?.[2] ? Number(authority[2]) : defaultPort(scheme);
-  if (!(port >= 1 && port <= 65535)) throw new TargetError(`bad port in ${JSON.stringify(url)}`);
+  const port = authority?.[2] ? Number(authority[2]) : undefined;
+  if (port !== undefined && !(port >= 1 && port <= 65535)) {
+    throw new TargetError(`bad port in ${JSON.stringify(url)}`);
+  }
   const path =
     (parts.path === '' ? '/' : parts.path) + (parts.query !== undefined ? '?' + parts.query : '');
-  return { scheme, host: host.startsWith('[') ? host.slice(1, -1) : host, port, path };
+  return targetAt(requestOrigin(scheme, host, port), path);
 }
 
-const defaultPort = (scheme: 'http' | 'https') => (scheme === 'https' ? 443 : 80);
-
-/**
- * The URL a client is handed for a target: the host as read, the port only where it is not
- * the scheme's own, the path and query exactly as they stand.
- */
-export function requestUrlOf({ scheme, host, port, path }: RequestTarget): string {
-  const name = host.includes(':') ? `[${host}]` : host;
-  return `${scheme}://${name}${port === defaultPort(scheme) ? '' : `:${port}`}${path}`;
+/** Where a redirect's reference leads from the hop that gave it (RFC 3986 5.2). */
+export function redirectTarget(from: RequestTarget, reference: string): RequestTarget {
+  return requestTargetOf(resolveReference(from.url, reference));
 }
 
 // RFC 3986 2: unreserved, reserved and "%"; everything else is percent-encoded.

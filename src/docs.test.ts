@@ -94,12 +94,17 @@ describe('texts the docs quote', () => {
   // What a quote counts as Slovak by: a letter of Slovak beyond ASCII, or a word of the texts
   // the operator sees ("Chyba", "Upozornenie" have none of those letters).
   const SLOVAK_LETTER = /[áäčďéíĺľňóôŕšťúýžÁÄČĎÉÍĹĽŇÓÔŔŠŤÚÝŽ]/;
-  const operatorWords = new Set(
-    Object.values(texts).flatMap((text) => text.match(/\p{L}{3,}/gu) ?? []),
-  );
+  // Words compared without their marks, so that "Odoslat" for "Odoslať" is still checked.
+  const wordsOf = (text: string) =>
+    (
+      text
+        .normalize('NFD')
+        .replace(/\p{M}/gu, '')
+        .match(/\p{L}{3,}/gu) ?? []
+    ).map((word) => word.toLowerCase());
+  const operatorWords = new Set(Object.values(texts).flatMap(wordsOf));
   const isSlovak = (quote: string) =>
-    SLOVAK_LETTER.test(quote) ||
-    (quote.match(/\p{L}{3,}/gu) ?? []).some((word) => operatorWords.has(word));
+    SLOVAK_LETTER.test(quote) || wordsOf(quote).some((word) => operatorWords.has(word));
 
   const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   /** The quote stands in one of the code's texts, whole words of it. */
@@ -261,8 +266,9 @@ describe('files and pages the docs name', () => {
       const missing = missingPath(match[1]!);
       if (missing) problems.push(`${where(doc, match.index)}: ${missing}`);
     }
-    for (const block of doc.text.matchAll(/^```\n([\s\S]*?)^```/gm)) {
-      for (const row of block[1]!.matchAll(/^([^\s]+) {2,}\S/gm)) {
+    for (const block of doc.text.matchAll(/^```(\w*)\n([\s\S]*?)^```/gm)) {
+      if (block[1]) continue;
+      for (const row of block[2]!.matchAll(/^(\S+) {2,}\S/gm)) {
         const missing = missingPath(row[1]!);
         if (missing) problems.push(`${where(doc, block.index + 4 + row.index)}: ${missing}`);
       }

@@ -216,8 +216,8 @@ describe('times and sizes the docs name with their constant', () => {
         const ofKind = here.filter((c) => c.kind === unit.kind);
         if (ofKind.length > 0 && !ofKind.some((c) => c.value === value)) {
           const line = block.line + lineAt(prose, figure.index) - 1;
-          const named = ofKind.map((c) => `\`${c.name}\` is ${shown(c)}`).join(', ');
-          problems.push(`${doc.name}:${line}: says ${figure[0]} where ${named}`);
+          const which = ofKind.map((c) => `\`${c.name}\` is ${shown(c)}`).join(', ');
+          problems.push(`${doc.name}:${line}: says ${figure[0]} where ${which}`);
         }
       }
     }

@@ -211,7 +211,9 @@ describeUnderLimit(`the simulator under a limit of ${descriptors} descriptors`, 
       await Promise.all([once(drip, 'close'), once(silent, 'close')]);
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(
-        await simulator.logged((line) => /408|did not log in/.test(line), 2).then((l) => l.sort()),
+        await simulator
+          .logged((line) => / with 408: |did not log in/.test(line), 2)
+          .then((l) => l.sort()),
       ).toEqual([
         expect.stringMatching(/^broker: closed .*: it did not log in within 5 s$/),
         expect.stringMatching(/^simulator: refused a request with 408: request head not received/),

@@ -2,7 +2,7 @@
 // is (Metro with babel-preset-expo, then the hermesc react-native brings), run on a Hermes
 // VM, and every case table's result compared with the expected one and with Node's.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
@@ -112,6 +112,24 @@ describe('finding the Hermes VM', () => {
 });
 
 describe('the case tables in Node', () => {
+  // The Hermes run takes the tables evaluate.ts lists: a unit's table left out of that list
+  // would still pass its own test in Node and never run on the phones' engine.
+  it('are every unit’s tables, each beside its unit as <unit>.cases.ts', () => {
+    const units = readdirSync(path.join(root, 'src'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.cases.ts'))
+      .map((entry) => path.join(entry.parentPath, entry.name));
+    expect(units.length).toBeGreaterThan(0);
+    const fromUnits: CaseResult[] = [];
+    for (const file of units) {
+      const unit: Record<string, unknown> = jest.requireActual(file);
+      const unitCases = unit[`${path.basename(file, '.cases.ts')}Cases`];
+      expect(typeof unitCases).toBe('function');
+      fromUnits.push(...(unitCases as () => CaseResult[])());
+    }
+    const rows = (results: CaseResult[]) => results.map((r) => `${r.table}: ${r.name}`).sort();
+    expect(rows(evaluatePanelCases())).toEqual(rows(fromUnits));
+  });
+
   it.each(evaluatePanelCases().map((r) => [`${r.table}: ${r.name}`, r] as const))('%s', (_, r) => {
     expect(r.actual).toEqual(r.expected);
   });

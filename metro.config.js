@@ -11,4 +11,16 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicEnv].join('\n');
 
+// On the web a module runs when it is first used, not as the page loads, so the start runs
+// only what the first frame needs (docs/performance.md). Expo keeps a module with side
+// effects where it was imported. The phones keep Expo's default.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  return {
+    ...given,
+    transform: { ...given.transform, inlineRequires: options.platform === 'web' },
+  };
+};
+
 module.exports = config;

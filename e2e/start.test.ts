@@ -1,9 +1,10 @@
 // The app's start in Chromium: what React does before the form takes its first press.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
 
+import { texts } from '../src/main/theme/texts';
 import { type Simulator, startSimulator } from '../simulator/simulator';
 
-import { describeInBrowser, useBrowser } from './app';
+import { button, describeInBrowser, useBrowser } from './app';
 import { readBuild } from './build';
 
 /**
@@ -48,6 +49,52 @@ describeInBrowser('the start', () => {
     await page.goto(simulator.url + '/');
     return page;
   };
+
+  /**
+   * How many times the factory of each module named ran so far, by V8's coverage: a module is
+   * found by a name it exports, which minifying keeps (`e.performExchange=`).
+   */
+  const factoryRuns = async (cdp: CDPSession, exportNames: string[]) => {
+    const { result } = (await cdp.send('Profiler.takePreciseCoverage')) as {
+      result: {
+        url: string;
+        functions: { ranges: { startOffset: number; count: number }[] }[];
+      }[];
+    };
+    const bundle = result.find((script) => script.url.includes('/_expo/static/js/web/'))!;
+    const source = await (await fetch(bundle.url)).text();
+    const runs = new Map<number, number>(
+      bundle.functions.map((f) => [f.ranges[0]!.startOffset, f.ranges[0]!.count]),
+    );
+    return Object.fromEntries(
+      exportNames.map((name) => {
+        const at = source.indexOf(`.${name}=`);
+        expect(at).toBeGreaterThan(-1);
+        const factory = source.lastIndexOf('__d(function', at) + '__d('.length;
+        return [name, runs.get(factory)];
+      }),
+    );
+  };
+
+  it('runs, before its first frame, no module that only a press needs', async () => {
+    const later = ['performExchange', 'NoticeCard', 'BusyView'];
+    const build = readBuild();
+    simulator = await startSimulator({ port: build.port, webRoot: build.webRoot, log: () => {} });
+    context = await browser().newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
+    await context.addInitScript({ content: countCommits('Odoslať') });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    await page.goto(simulator.url + '/');
+    await page.evaluate('window.brilvoCommitsAtFirstFrame');
+    const atStart = await factoryRuns(cdp, later);
+    expect(atStart).toEqual(Object.fromEntries(later.map((name) => [name, 0])));
+    // The same reading after an erase, its busy view and its notice, sees each one run.
+    await button(page, texts.eraseBoard).click();
+    await page.getByText(texts.erased).waitFor();
+    expect(await factoryRuns(cdp, later)).toEqual(Object.fromEntries(later.map((name) => [name, 1])));
+  });
 
   it('shows the form after one React commit: nothing renders empty first, nor sets state as it mounts', async () => {
     const page = await open(browser());

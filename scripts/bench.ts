@@ -466,7 +466,8 @@ async function readyTimes(
       await viaApp();
       await viaTemplate();
       const times = { app: [] as number[], template: [] as number[] };
-      for (let i = 0; i < rounds(20); i++) {
+      // 60, not 20: the ratio of the medians of 20 loads spreads by about ±0.04 (docs/performance.md).
+      for (let i = 0; i < rounds(60); i++) {
         checkBound();
         times.app.push(await viaApp());
         times.template.push(await viaTemplate());

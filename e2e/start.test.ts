@@ -93,7 +93,9 @@ describeInBrowser('the start', () => {
     // The same reading after an erase, its busy view and its notice, sees each one run.
     await button(page, texts.eraseBoard).click();
     await page.getByText(texts.erased).waitFor();
-    expect(await factoryRuns(cdp, later)).toEqual(Object.fromEntries(later.map((name) => [name, 1])));
+    expect(await factoryRuns(cdp, later)).toEqual(
+      Object.fromEntries(later.map((name) => [name, 1])),
+    );
   });
 
   it('shows the form after one React commit: nothing renders empty first, nor sets state as it mounts', async () => {

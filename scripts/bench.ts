@@ -164,12 +164,18 @@ async function sendVersusBareHttps() {
     });
   const runs = rounds(300);
   try {
-    const [send, raw] = await alternateAsync(
-      () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
-      bare,
-      runs,
-    );
-    record('send_vs_bare_https', send / raw);
+    // One block of 300 each moves by about ±2 % from run to run: the figure is the median
+    // of three blocks.
+    const ratios: number[] = [];
+    for (let block = 0; block < 3; block++) {
+      const [send, raw] = await alternateAsync(
+        () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
+        bare,
+        runs,
+      );
+      ratios.push(send / raw);
+    }
+    record('send_vs_bare_https', median(ratios));
     record('send_tls_sessions_resumed', resumed.send);
     record('bare_tls_sessions_resumed', resumed.bare);
   } finally {

@@ -1,8 +1,8 @@
 // The app's start in Chromium: what React does before the form takes its first press.
-import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { texts } from '../src/main/theme/texts';
 import { type Simulator, startSimulator } from '../simulator/simulator';
+import { texts } from '../src/main/theme/texts';
 
 import { button, describeInBrowser, useBrowser } from './app';
 import { readBuild } from './build';
@@ -40,12 +40,14 @@ describeInBrowser('the start', () => {
     await simulator?.close();
   });
 
-  const open = async (b: Browser) => {
+  /** The app in a fresh context; `beforeLoad` runs once the page exists, before it loads. */
+  const open = async (b: Browser, beforeLoad?: (page: Page) => Promise<void>) => {
     const build = readBuild();
     simulator = await startSimulator({ port: build.port, webRoot: build.webRoot, log: () => {} });
     context = await b.newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
     await context.addInitScript({ content: countCommits('Odoslať') });
     const page = await context.newPage();
+    await beforeLoad?.(page);
     await page.goto(simulator.url + '/');
     return page;
   };
@@ -78,22 +80,19 @@ describeInBrowser('the start', () => {
 
   it('runs, before its first frame, no module that only a press needs', async () => {
     const later = ['performExchange', 'NoticeCard', 'BusyView'];
-    const build = readBuild();
-    simulator = await startSimulator({ port: build.port, webRoot: build.webRoot, log: () => {} });
-    context = await browser().newContext({ viewport: { width: 360, height: 640 }, hasTouch: true });
-    await context.addInitScript({ content: countCommits('Odoslať') });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
-    await page.goto(simulator.url + '/');
+    let cdp: CDPSession | undefined;
+    const page = await open(browser(), async (opened) => {
+      cdp = await opened.context().newCDPSession(opened);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.startPreciseCoverage', { callCount: true, detailed: false });
+    });
     await page.evaluate('window.brilvoCommitsAtFirstFrame');
-    const atStart = await factoryRuns(cdp, later);
+    const atStart = await factoryRuns(cdp!, later);
     expect(atStart).toEqual(Object.fromEntries(later.map((name) => [name, 0])));
     // The same reading after an erase, its busy view and its notice, sees each one run.
     await button(page, texts.eraseBoard).click();
     await page.getByText(texts.erased).waitFor();
-    expect(await factoryRuns(cdp, later)).toEqual(
+    expect(await factoryRuns(cdp!, later)).toEqual(
       Object.fromEntries(later.map((name) => [name, 1])),
     );
   });

@@ -164,16 +164,19 @@ async function sendVersusBareHttps() {
     });
   const runs = rounds(300);
   try {
-    // One block of 300 each moves by about ±2 % from run to run: the figure is the median
-    // of three blocks.
+    // The first two blocks are not counted: V8 is still compiling both paths through them
+    // (with --trace-opt, 143 functions in the second block, 23 in the third), and their
+    // ratios ran up to 1.05 where the blocks after them gave 1.01 to 1.03. One block of 300
+    // each still moves by about ±1 %: the figure is the median of the three after them.
+    const warmUpBlocks = 2;
     const ratios: number[] = [];
-    for (let block = 0; block < 3; block++) {
+    for (let block = 0; block < warmUpBlocks + 3; block++) {
       const [send, raw] = await alternateAsync(
         () => gateway.sendTextToBoard('Parkovisko plné', 'Voľné miesta: 12'),
         bare,
         runs,
       );
-      ratios.push(send / raw);
+      if (block >= warmUpBlocks) ratios.push(send / raw);
     }
     record('send_vs_bare_https', median(ratios));
     record('send_tls_sessions_resumed', resumed.send);

@@ -298,10 +298,13 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
         const abort = () => req.destroy(new Error('the request was aborted'));
         if (signal.aborted) abort();
         else signal.addEventListener('abort', abort, { once: true });
+        // Every request closes, most of them after their answer: the error for a close
+        // without one is made only then, as an Error's stack costs about 10 µs a command.
+        let answered = false;
         req.once('close', () => {
           signal.removeEventListener('abort', abort);
           open.delete(req);
-          reject(new Error('the connection closed before an answer'));
+          if (!answered) reject(new Error('the connection closed before an answer'));
         });
         req.once('error', reject);
         // Node hands a 101 to 'upgrade' and otherwise drops the socket without a word.
@@ -309,7 +312,10 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           socket.destroy();
           reject(new Error('unsolicited 101 Switching Protocols'));
         });
-        req.once('response', (res) => resolve(responseOf(res, url)));
+        req.once('response', (res) => {
+          answered = true;
+          resolve(responseOf(res, url));
+        });
         req.end();
       });
     return {

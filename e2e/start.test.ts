@@ -79,7 +79,14 @@ describeInBrowser('the start', () => {
   };
 
   it('runs, before its first frame, no module that only a press needs', async () => {
-    const later = ['performExchange', 'NoticeCard', 'BusyView'];
+    // The bridge's address is read at the first command, with the host rules it needs.
+    const later = [
+      'parseGatewayBaseUrl',
+      'allowsPlainHttp',
+      'performExchange',
+      'NoticeCard',
+      'BusyView',
+    ];
     let cdp: CDPSession | undefined;
     const page = await open(browser(), async (opened) => {
       cdp = await opened.context().newCDPSession(opened);

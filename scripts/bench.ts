@@ -469,21 +469,24 @@ async function readyTimes(
         await context.close();
       }
     };
-    const pair = async (cpuRate: number): Promise<ReadyPair> => {
+    const pair = async (cpuRate: number, loads: number): Promise<ReadyPair> => {
       const viaApp = () => load(app.url + '/', 'Odoslať', cpuRate);
       const viaTemplate = () => load(template.url + '/', 'Open up App.tsx', cpuRate);
       await viaApp();
       await viaTemplate();
       const times = { app: [] as number[], template: [] as number[] };
-      // 60, not 20: the ratio of the medians of 20 loads spreads by about ±0.04 (docs/performance.md).
-      for (let i = 0; i < rounds(60); i++) {
+      for (let i = 0; i < rounds(loads); i++) {
         checkBound();
+        // Each first by turns, so that neither always loads right after the other.
+        if (i % 2) times.template.push(await viaTemplate());
         times.app.push(await viaApp());
-        times.template.push(await viaTemplate());
+        if (i % 2 === 0) times.template.push(await viaTemplate());
       }
       return { app: median(times.app), template: median(times.template) };
     };
-    return { full: await pair(1), slow: await pair(SLOW_CPU_RATE) };
+    // The ratio of the medians has a standard deviation of about 0.04 at 20 loads each, 0.028
+    // at 60 and 0.021 at 120 (docs/performance.md): the slowed start, nearest its goal, takes 120.
+    return { full: await pair(1, 60), slow: await pair(SLOW_CPU_RATE, 120) };
   } finally {
     await Promise.allSettled(
       [...own].reverse().map((close) => {

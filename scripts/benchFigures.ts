@@ -1,7 +1,7 @@
 // Every figure the bench prints, with its goal: the largest value that meets it, or null for
 // a figure printed only to explain another. docs/performance.md says what each compares.
 export const BENCH_GOALS = {
-  // The median of three blocks in one run: one block moves by about ±2 %.
+  // The median of three blocks in one run, after two blocks that warm V8 up.
   send_vs_bare_https: 1.05,
   send_tls_sessions_resumed: 0,
   bare_tls_sessions_resumed: 0,

@@ -24,10 +24,12 @@ export type PanelGatewayOptions = {
 
 export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayApi {
   const limits = { ...defaultLimits, ...options.limits };
-  // Read once, here; a bad address fails every command, before any request, with the reason
-  // in the error, rather than the module that creates the app's gateway.
-  const base = readBase(options.baseUrl);
+  // Read once, at the first command, which the form's first frame need not wait for; a bad
+  // address fails every command, before any request, with the reason in the error, rather
+  // than the module that creates the app's gateway.
+  let base: RequestOrigin | GatewayAddressError | undefined;
   const exchange = async (jsonText: string) => {
+    base ??= readBase(options.baseUrl);
     if (base instanceof GatewayAddressError) throw base;
     return performExchange(targetAt(base, commandPath(jsonText)), options.openClient, limits);
   };

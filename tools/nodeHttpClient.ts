@@ -164,7 +164,9 @@ function bounded(maxOctets: number): Transform {
  */
 function bodyOf(res: IncomingMessage, rawHeaders: HttpResponse['headers']): Readable {
   const coding = rawHeaders.get('content-encoding')?.trim().toLowerCase();
-  const decoder = coding === undefined ? undefined : DECODERS[coding];
+  // Its own names only: "constructor" or "__proto__" is a coding no client knows.
+  const decoder =
+    coding !== undefined && Object.hasOwn(DECODERS, coding) ? DECODERS[coding] : undefined;
   // Only an answer that has a body is decoded, as OkHttp's promisesBody() has it.
   const noBody = res.statusCode === 204 || res.statusCode === 304;
   if (decoder === undefined || noBody) return res;
@@ -313,8 +315,15 @@ export function nodeHttpClient(options: NodeHttpClientOptions = {}): OpenHttpCli
           reject(new Error('unsolicited 101 Switching Protocols'));
         });
         req.once('response', (res) => {
-          answered = true;
-          resolve(responseOf(res, url));
+          try {
+            resolve(responseOf(res, url));
+            answered = true;
+          } catch (error) {
+            // Thrown from Node's listener, it would end no command: the exchange would wait
+            // for its deadline.
+            reject(error);
+            req.destroy();
+          }
         });
         req.end();
       });

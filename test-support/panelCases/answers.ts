@@ -134,6 +134,8 @@ const CODINGS: Coding[] = [
   ...(zstdCompressSync ? [['zstd', zstdCompressSync, { ios: 'not known' }] as Coding] : []),
   // No client knows it, so each reads the body as sent.
   ['x-unknown', (octets: Buffer) => octets, {}],
+  // Nor this, though every object of the language has a member of that name.
+  ['constructor', (octets: Buffer) => octets, {}],
 ];
 
 export const ENCODED_ANSWER_CASES: AnswerCase[] = CODINGS.flatMap(([coding, encode, differs]) =>

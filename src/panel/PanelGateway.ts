@@ -27,9 +27,10 @@ export function createPanelGateway(options: PanelGatewayOptions): PanelGatewayAp
   // Read once, at the first command, which the form's first frame need not wait for; a bad
   // address fails every command, before any request, with the reason in the error, rather
   // than the module that creates the app's gateway.
+  const { baseUrl } = options;
   let base: RequestOrigin | GatewayAddressError | undefined;
   const exchange = async (jsonText: string) => {
-    base ??= readBase(options.baseUrl);
+    base ??= readBase(baseUrl);
     if (base instanceof GatewayAddressError) throw base;
     return performExchange(targetAt(base, commandPath(jsonText)), options.openClient, limits);
   };

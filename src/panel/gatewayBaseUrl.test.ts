@@ -1,3 +1,8 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { nodeHttpClient } from '../../tools/nodeHttpClient';
+
 import { createPanelGateway } from './PanelGateway';
 import { PanelLinkError } from './errors';
 import { parseGatewayBaseUrl } from './gatewayBaseUrl';
@@ -76,5 +81,31 @@ describe('parseGatewayBaseUrl', () => {
     await expect(gateway.eraseBoard()).rejects.toThrow(/EXPO_PUBLIC_GATEWAY_BASE_URL/);
     await expect(gateway.eraseBoard()).rejects.toBeInstanceOf(PanelLinkError);
     expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('fails two commands at once on a bad address, and one after, without a connection', async () => {
+    let connections = 0;
+    const server = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      // 127.1 is this machine to Node's client, but not written as loopback: refused.
+      const { port } = server.address() as AddressInfo;
+      const gateway = createPanelGateway({
+        baseUrl: `http://127.1:${port}`,
+        openClient: nodeHttpClient(),
+      });
+      const refused = /EXPO_PUBLIC_GATEWAY_BASE_URL/;
+      await Promise.all([
+        expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(refused),
+        expect(gateway.eraseBoard()).rejects.toThrow(refused),
+      ]);
+      await expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(refused);
+      expect(connections).toBe(0);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

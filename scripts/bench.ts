@@ -164,10 +164,9 @@ async function sendVersusBareHttps() {
     });
   const runs = rounds(300);
   try {
-    // The first two blocks are not counted: V8 is still compiling both paths through them
-    // (with --trace-opt, 143 functions in the second block, 23 in the third), and their
-    // ratios ran up to 1.05 where the blocks after them gave 1.01 to 1.03. One block of 300
-    // each still moves by about ±1 %: the figure is the median of the three after them.
+    // The first two blocks are not counted: V8 is still compiling both paths through them,
+    // and their ratios run higher (docs/performance.md). The figure is the median of the
+    // three after them, since one block still moves by about ±1 %.
     const warmUpBlocks = 2;
     const ratios: number[] = [];
     for (let block = 0; block < warmUpBlocks + 3; block++) {
@@ -484,8 +483,8 @@ async function readyTimes(
       }
       return { app: median(times.app), template: median(times.template) };
     };
-    // The ratio of the medians has a standard deviation of about 0.04 at 20 loads each, 0.028
-    // at 60 and 0.021 at 120 (docs/performance.md): the slowed start, nearest its goal, takes 120.
+    // The ratio of the medians narrows with the loads (docs/performance.md): the slowed
+    // start, the figure nearest its goal, takes twice as many.
     return { full: await pair(1, 60), slow: await pair(SLOW_CPU_RATE, 120) };
   } finally {
     await Promise.allSettled(

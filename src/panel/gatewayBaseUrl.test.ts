@@ -1,5 +1,5 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { once } from 'node:events';
+import { type AddressInfo, connect, createServer } from 'node:net';
 
 import { nodeHttpClient } from '../../tools/nodeHttpClient';
 
@@ -104,6 +104,10 @@ describe('parseGatewayBaseUrl', () => {
       ]);
       await expect(gateway.sendTextToBoard('a', 'b')).rejects.toThrow(refused);
       expect(connections).toBe(0);
+      // The address does reach the server, so that no connection above means none was tried.
+      const socket = connect({ host: '127.1', port }).on('error', () => {});
+      await once(socket, 'close');
+      expect(connections).toBe(1);
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
